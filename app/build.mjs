@@ -1,0 +1,52 @@
+// Builds the client with its settings fixed from the environment at build time.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const env = process.env;
+const production = (env.ZELVOR_BUILD ?? 'production') === 'production';
+const settings = {
+  production,
+  apiUrl: env.ZELVOR_API_URL,
+  websiteUrl: env.ZELVOR_WEBSITE_URL,
+  userGuideUrlFr: env.ZELVOR_USER_GUIDE_URL_FR,
+  userGuideUrlEn: env.ZELVOR_USER_GUIDE_URL_EN,
+  userGuideUrlAr: env.ZELVOR_USER_GUIDE_URL_AR,
+  supportEmail: env.ZELVOR_SUPPORT_EMAIL,
+  productDomain: env.ZELVOR_PRODUCT_DOMAIN,
+  mapsApiKey: env.ZELVOR_MAPS_API_KEY,
+};
+
+const local = (url) => {
+  try {
+    const { protocol, hostname } = new URL(url);
+    return protocol === 'https:' || ['127.0.0.1', 'localhost', '[::1]'].includes(hostname);
+  } catch {
+    return false;
+  }
+};
+for (const name of ['apiUrl', 'websiteUrl']) {
+  const value = settings[name];
+  if (production && value && !local(value)) {
+    console.error(`${name} must be an https address in a production build (got a non-https value)`);
+    process.exit(1);
+  }
+}
+
+const defined = Object.fromEntries(
+  Object.entries(settings).filter(([, v]) => v !== undefined && v !== ''),
+);
+const args = [
+  'build',
+  '--configuration',
+  production ? 'production' : 'development',
+  '--define',
+  `ZELVOR_SETTINGS=${JSON.stringify(defined)}`,
+  ...process.argv.slice(2),
+];
+const ng = fileURLToPath(new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url));
+const result = spawnSync(process.execPath, [ng, ...args], {
+  stdio: 'inherit',
+  cwd: fileURLToPath(new URL('.', import.meta.url)),
+  env: { ...env, NG_CLI_ANALYTICS: 'false' },
+});
+process.exit(result.status ?? 1);

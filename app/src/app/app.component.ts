@@ -1,0 +1,91 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  ActionSheetController,
+  AlertController,
+  IonApp,
+  IonRouterOutlet,
+  LoadingController,
+  ModalController,
+  NavController,
+  Platform,
+  PopoverController,
+} from '@ionic/angular';
+import { DisplayManagementService } from './core/display-management.service';
+import { LanguageOnShow } from './core/i18n/language-on-show';
+import { KeyValueStore } from './core/key-value-store';
+import { LanguageDirectionService } from './core/language-direction.service';
+import { LocalSettings } from './core/local-settings';
+import { PUSH } from './core/platform/push.port';
+import { SPLASH } from './core/platform/splash.port';
+import { SYSTEM_BACK } from './core/platform/system-back.port';
+import { SPLASH_DELAY_MS, backButtonAction, decideFirstRoute } from './core/startup';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly store = inject(KeyValueStore);
+  private readonly settings = inject(LocalSettings);
+  private readonly direction = inject(LanguageDirectionService);
+  private readonly display = inject(DisplayManagementService);
+  private readonly languageOnShow = inject(LanguageOnShow);
+  private readonly push = inject(PUSH);
+  private readonly splash = inject(SPLASH);
+  private readonly systemBack = inject(SYSTEM_BACK);
+  private readonly overlays = [
+    inject(ModalController),
+    inject(ActionSheetController),
+    inject(AlertController),
+    inject(PopoverController),
+    inject(LoadingController),
+  ];
+
+  constructor() {
+    this.languageOnShow.install(document);
+    void this.platform.ready().then(() => this.start());
+  }
+
+  /** Runs once the platform is ready; the splash timer does not wait for the decision. */
+  async start(): Promise<void> {
+    setTimeout(() => void this.splash.hide(), SPLASH_DELAY_MS);
+    void this.push.requestPermission().catch(() => false);
+    void this.push.setBadge(0).catch(() => undefined);
+    this.systemBack.onBackButton(() => void this.onBackButton());
+    this.display.listenConnection();
+    await this.openFirstScreen();
+  }
+
+  private async openFirstScreen(): Promise<void> {
+    const firstAccess = this.settings.get('first_access_to_app');
+    if (firstAccess === undefined) {
+      await this.router.navigateByUrl('/choose-language');
+      return;
+    }
+    const token = await this.store.get('token');
+    const route = decideFirstRoute(firstAccess, token, this.settings.stayConnected());
+    await this.router.navigateByUrl(route);
+    this.direction.switch_language(this.settings.get('language'));
+  }
+
+  private async onBackButton(): Promise<void> {
+    const tops = await Promise.all(this.overlays.map((c) => c.getTop()));
+    const top = tops.find((overlay) => overlay !== undefined);
+    switch (backButtonAction(top !== undefined, this.router.url)) {
+      case 'close-overlay':
+        await top?.dismiss();
+        break;
+      case 'exit':
+        this.systemBack.exitApp();
+        break;
+      case 'back':
+        this.nav.back();
+        break;
+    }
+  }
+}

@@ -1,0 +1,81 @@
+export type LanguageCode = 'fr' | 'en' | 'ar';
+
+export interface ZelvorConfig {
+  /** Backend origin, no trailing slash; every API path starts with "/api". */
+  readonly apiUrl: string;
+  readonly websiteUrl: string | undefined;
+  readonly userGuideUrl: Readonly<Partial<Record<LanguageCode, string>>>;
+  readonly supportEmail: string | undefined;
+  readonly productDomain: string | undefined;
+  /** Never log or display. */
+  readonly mapsApiKey: string | undefined;
+}
+
+/** Raw build-time settings, injected by the build (see app/build.mjs). */
+export interface BuildSettings {
+  production?: boolean;
+  apiUrl?: string;
+  websiteUrl?: string;
+  userGuideUrlFr?: string;
+  userGuideUrlEn?: string;
+  userGuideUrlAr?: string;
+  supportEmail?: string;
+  productDomain?: string;
+  mapsApiKey?: string;
+}
+
+declare const ZELVOR_SETTINGS: BuildSettings | undefined;
+
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The local demo on loopback is the one place where plain http is accepted in production. */
+export function isSecureOrLocal(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' || LOCAL_HOSTS.has(parsed.hostname);
+  } catch {
+    return false;
+  }
+}
+
+function optional(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed.replace(/\/+$/, '') : undefined;
+}
+
+export function buildConfig(settings: BuildSettings, origin: string): ZelvorConfig {
+  const apiUrl = optional(settings.apiUrl) ?? origin.replace(/\/+$/, '');
+  const websiteUrl = optional(settings.websiteUrl);
+  if (settings.production) {
+    for (const [name, url] of [
+      ['apiUrl', apiUrl],
+      ['websiteUrl', websiteUrl],
+    ] as const) {
+      if (url !== undefined && !isSecureOrLocal(url)) {
+        throw new Error(`${name} must use https`);
+      }
+    }
+  }
+  const guide: Partial<Record<LanguageCode, string>> = {};
+  for (const [code, value] of [
+    ['fr', settings.userGuideUrlFr],
+    ['en', settings.userGuideUrlEn],
+    ['ar', settings.userGuideUrlAr],
+  ] as const) {
+    const url = optional(value);
+    if (url) guide[code] = url;
+  }
+  return Object.freeze({
+    apiUrl,
+    websiteUrl,
+    userGuideUrl: Object.freeze(guide),
+    supportEmail: optional(settings.supportEmail),
+    productDomain: optional(settings.productDomain),
+    mapsApiKey: settings.mapsApiKey?.trim() || undefined,
+  });
+}
+
+export const config: ZelvorConfig = buildConfig(
+  typeof ZELVOR_SETTINGS === 'undefined' ? {} : ZELVOR_SETTINGS,
+  typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin,
+);

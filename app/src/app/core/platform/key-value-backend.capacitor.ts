@@ -1,0 +1,19 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { KeyValueBackend } from './key-value-backend.port';
+
+/** Keychain / Keystore: the session token must not sit in plain preferences. */
+export class CapacitorKeyValueBackend implements KeyValueBackend {
+  async get(key: string): Promise<unknown> {
+    const value = await SecureStorage.get(key);
+    return value ?? undefined;
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    await SecureStorage.set(key, value as never);
+  }
+  async remove(key: string): Promise<void> {
+    await SecureStorage.remove(key);
+  }
+  async clear(): Promise<void> {
+    await SecureStorage.clear();
+  }
+}

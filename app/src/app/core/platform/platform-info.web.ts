@@ -1,0 +1,7 @@
+import type { PlatformInfoPort, PlatformName } from './platform-info.port';
+
+export class WebPlatformInfo implements PlatformInfoPort {
+  name(): PlatformName {
+    return 'web';
+  }
+}

@@ -1,0 +1,9 @@
+import { InjectionToken } from '@angular/core';
+
+/** Synchronous text storage behind LocalSettings. */
+export interface TextStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export const TEXT_STORAGE = new InjectionToken<TextStorage>('TextStorage');

@@ -1,0 +1,67 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const baseUrl = (): string => inject('baseUrl');
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function executablePath(): string {
+  const found = process.env.CHROME_PATH;
+  if (!found) throw new Error('CHROME_PATH is not set (npm test sets it)');
+  return found;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: executablePath(), headless: true, args: FLAGS });
+}
+
+/** A phone-sized context with its own fresh profile. */
+export async function newPhone(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    baseURL: baseUrl(),
+    ...options,
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** A persistent profile, for journeys that reload or restart the browser on the same data. */
+export async function persistentPhone(): Promise<{
+  context: BrowserContext;
+  page: Page;
+  dispose: () => Promise<void>;
+}> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zelvor-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: executablePath(),
+    headless: true,
+    args: FLAGS,
+    viewport: { width: 390, height: 844 },
+    baseURL: baseUrl(),
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    dispose: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,127 @@
+// @ts-check
+import eslint from '@eslint/js';
+import angular from 'angular-eslint';
+import tseslint from 'typescript-eslint';
+
+const deviceGlobals = ['localStorage', 'sessionStorage', 'indexedDB', 'Notification'].map(
+  (name) => ({ name, message: 'Device services go through a port in core/platform/.' }),
+);
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.angular/**',
+      '**/data/**',
+      '**/reports/**',
+      '**/coverage/**',
+    ],
+  },
+  {
+    files: ['**/*.ts', '**/*.mjs'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['**/*.mjs', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*'],
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        Buffer: 'readonly',
+        fetch: 'readonly',
+        AbortController: 'readonly',
+        structuredClone: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        performance: 'readonly',
+      },
+    },
+  },
+  {
+    files: ['app/src/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
+      // Operation names such as update_language are part of the product's vocabulary.
+      '@typescript-eslint/naming-convention': 'off',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-*/*', '@capgo/*', '@aparajita/*'],
+              message: 'Plugins are used only inside core/platform/.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', ...deviceGlobals],
+      'no-restricted-properties': [
+        'error',
+        { object: 'navigator', property: 'geolocation', message: 'Use the location port.' },
+        { object: 'navigator', property: 'mediaDevices', message: 'Use the camera port.' },
+        { object: 'navigator', property: 'share', message: 'Use the share port.' },
+        { object: 'navigator', property: 'permissions', message: 'Use a platform port.' },
+        { object: 'window', property: 'open', message: 'Use the browser port.' },
+        { object: 'window', property: 'localStorage', message: 'Use LocalSettings.' },
+      ],
+    },
+  },
+  {
+    files: [
+      'app/src/app/pages/**/*.ts',
+      'app/src/app/modals/**/*.ts',
+      'app/src/app/shared/**/*.ts',
+    ],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@angular/common/http', message: 'Screens call the api/ services.' }],
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-*/*', '@capgo/*', '@aparajita/*'],
+              message: 'Plugins are used only inside core/platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/app/core/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': 'off',
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
+    },
+  },
+  {
+    files: ['app/src/**/*.spec.ts', 'app/src/testing/**/*.ts'],
+    rules: { 'no-restricted-globals': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
+    files: ['app/src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+);
