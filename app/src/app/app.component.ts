@@ -51,8 +51,15 @@ export class AppComponent {
     void this.platform.ready().then(() => this.start());
   }
 
-  /** Runs once the platform is ready; the splash timer does not wait for the decision. */
-  async start(): Promise<void> {
+  private starting: Promise<void> | undefined;
+
+  /** Runs once, when the platform is ready; the splash timer does not wait for the decision. */
+  start(): Promise<void> {
+    this.starting ??= this.runStartup();
+    return this.starting;
+  }
+
+  private async runStartup(): Promise<void> {
     setTimeout(() => void this.splash.hide(), SPLASH_DELAY_MS);
     void this.push.requestPermission().catch(() => false);
     void this.push.setBadge(0).catch(() => undefined);

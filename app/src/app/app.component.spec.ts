@@ -1,0 +1,123 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+import { AppComponent } from './app.component';
+import { KeyValueStore } from './core/key-value-store';
+import {
+  type PlatformFakes,
+  createPlatformFakes,
+  provideFakePlatform,
+} from './core/platform/platform.fakes';
+
+describe('AppComponent start-up', () => {
+  let fakes: PlatformFakes;
+  let navigated: string[];
+  let backs: number;
+
+  function setup(settings: Record<string, string>, token?: string): AppComponent {
+    fakes = createPlatformFakes();
+    for (const [key, value] of Object.entries(settings)) fakes.textStorage.setItem(key, value);
+    if (token !== undefined) fakes.keyValue.data.set('token', token);
+    navigated = [];
+    backs = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...provideFakePlatform(fakes),
+        { provide: NavController, useValue: { back: () => backs++ } },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url) => {
+      navigated.push(String(url));
+      return true;
+    });
+    return TestBed.runInInjectionContext(() => new AppComponent());
+  }
+
+  afterEach(() => {
+    try {
+      TestBed.inject(HttpTestingController).match(() => true);
+    } finally {
+      TestBed.resetTestingModule();
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['first launch, even with a token', {}, 'tok', '/choose-language'],
+    ['resumed session', { first_access_to_app: 'x', stay_connected: 'true' }, 'tok', '/home'],
+    [
+      'session not to be resumed',
+      { first_access_to_app: 'x', stay_connected: 'false' },
+      'tok',
+      '/index',
+    ],
+    ['no session', { first_access_to_app: 'x', stay_connected: 'true' }, undefined, '/index'],
+  ])('%s → %s', async (_name, settings, token, expected) => {
+    const app = setup(settings, token);
+    await app.start();
+    expect(navigated).toEqual([expected]);
+    expect(fakes.push.permissionRequests).toBe(1);
+    expect(fakes.push.badge).toBe(0);
+  });
+
+  it('sets the text direction from the stored language after deciding', async () => {
+    const app = setup({ first_access_to_app: 'x', language: 'ar' });
+    await app.start();
+    expect(fakes.textDirection.direction).toBe('rtl');
+  });
+
+  it('hides the splash 3000 ms after platform-ready, whatever screen was chosen', async () => {
+    vi.useFakeTimers();
+    const app = setup({});
+    await app.start();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(fakes.splash.hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fakes.splash.hidden).toBe(true);
+  });
+
+  it('applies the back-button rule: exit on the home feed, back elsewhere', async () => {
+    const app = setup({ first_access_to_app: 'x' });
+    await app.start();
+    const router = TestBed.inject(Router);
+    const url = vi.spyOn(router, 'url', 'get');
+
+    url.mockReturnValue('/home');
+    fakes.systemBack.press();
+    await vi.waitFor(() => expect(fakes.systemBack.exits).toBe(1));
+
+    url.mockReturnValue('/detailpost');
+    fakes.systemBack.press();
+    await vi.waitFor(() => expect(backs).toBe(1));
+    expect(fakes.systemBack.exits).toBe(1);
+  });
+
+  it('starts the network watch once: one toast per loss', async () => {
+    const app = setup({ first_access_to_app: 'x' });
+    await app.start();
+    expect(TestBed.inject(KeyValueStore)).toBeDefined();
+    const toasts = vi.spyOn(
+      (app as unknown as { display: { presentToast: (m: string, k: string) => Promise<void> } })
+        .display,
+      'presentToast',
+    );
+    fakes.network.loseConnection();
+    const http = TestBed.inject(HttpTestingController);
+    await vi.waitFor(() =>
+      http
+        .expectOne('assets/i18n/fr.json')
+        .flush({ ErrorMessages: { error_0: "Vous n'êtes pas connecté sur Internet" } }),
+    );
+    await vi.waitFor(() =>
+      expect(toasts).toHaveBeenCalledWith("Vous n'êtes pas connecté sur Internet", 'error'),
+    );
+    expect(toasts).toHaveBeenCalledTimes(1);
+  });
+});
