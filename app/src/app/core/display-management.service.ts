@@ -1,16 +1,66 @@
 import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { LoadingController, ToastController } from '@ionic/angular';
-import { NETWORK_STATUS } from './platform/network-status.port';
+import {
+  type FailureReaction,
+  type FieldMessages,
+  type FormFailureOptions,
+  failureReaction,
+  formFailureReaction,
+  quietFailureReaction,
+} from './failure-reaction';
 import { TranslationService } from './i18n/translation.service';
+import { LocalSettings } from './local-settings';
+import { NETWORK_STATUS } from './platform/network-status.port';
+import type { PushMessage } from './platform/push.port';
 
-/** User feedback shared by every screen: toasts, loading overlay, network watch. */
+/** The data record of a push message, as far as routing reads it. */
+export interface NotificationRoute {
+  readonly tap?: boolean;
+  readonly page?: string;
+  readonly sender?: string | number;
+  readonly type?: string;
+}
+
+/** Toast look: colours, opacity, radius and paddings live in global.scss under these classes. */
+export const TOAST_CLASS = {
+  succes: 'zelvor-toast toast-succes',
+  error: 'zelvor-toast toast-error',
+};
+
+/** User feedback shared by every screen: failures, toasts, loading overlay, push taps, network. */
 @Injectable({ providedIn: 'root' })
 export class DisplayManagementService {
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
+  private readonly router = inject(Router);
   private readonly network = inject(NETWORK_STATUS);
   private readonly translation = inject(TranslationService);
+  private readonly settings = inject(LocalSettings);
   private stopWatch: (() => void) | undefined;
+
+  /** Every backend address carries the stored language, read when the request is built. */
+  add_parameter_language(url: string): string {
+    return `${url}?language=${this.settings.language()}`;
+  }
+
+  /** Reports a failed request with the common table; never throws. */
+  error_handling(failure: unknown): Promise<void> {
+    return this.react(failureReaction(failure)).then(() => undefined);
+  }
+
+  /**
+   * Form screens: as error_handling, but a 403 without `message` comes back as per-field
+   * messages for the screen to show under its inputs ({} when there is nothing to show there).
+   */
+  error_handling_form(failure: unknown, options?: FormFailureOptions): Promise<FieldMessages> {
+    return this.react(formFailureReaction(failure, options));
+  }
+
+  /** Requests the user did not start: only 401, 403 and 500 (or the statuses given) are shown. */
+  error_handling_quiet(failure: unknown, statuses?: readonly number[]): Promise<void> {
+    return this.react(quietFailureReaction(failure, statuses)).then(() => undefined);
+  }
 
   async presentToast(message: string, kind: string): Promise<void> {
     try {
@@ -18,7 +68,7 @@ export class DisplayManagementService {
         message,
         duration: 3000,
         position: 'middle',
-        cssClass: kind === 'succes' ? 'toast-succes' : 'toast-error',
+        cssClass: kind === 'succes' ? TOAST_CLASS.succes : TOAST_CLASS.error,
       });
       await toast.present();
     } catch {
@@ -36,13 +86,56 @@ export class DisplayManagementService {
     });
   }
 
+  /** Leads a tapped push notification to its screen; an untapped one is left alone. */
+  async routes_notifications(message: NotificationRoute | PushMessage): Promise<void> {
+    const payload: NotificationRoute =
+      'data' in message ? { ...message.data, tap: message.tap } : message;
+    if (payload.tap !== true) return;
+    try {
+      switch (payload.page) {
+        case 'notation':
+          await this.router.navigate(['mesavis']);
+          break;
+        case 'chat':
+          await this.router.navigate(['chat'], {
+            state: { data: { participant_id: payload.sender, type: payload.type } },
+          });
+          break;
+        case 'post':
+          await this.router.navigateByUrl('/mesposts', { state: { page: 'p' } });
+          break;
+      }
+    } catch {
+      // A route that cannot be reached leaves the user where he is.
+    }
+  }
+
   /** Installed once at platform-ready: one toast per loss of connection. */
   listenConnection(): void {
     if (this.stopWatch) return;
-    this.stopWatch = this.network.onConnectionLost(() => {
-      void this.translation
-        .applyStored()
-        .then(() => this.presentToast(this.translation.instant('ErrorMessages.error_0'), 'error'));
-    });
+    this.stopWatch = this.network.onConnectionLost(() => void this.showCatalogueToast('error_0'));
+  }
+
+  private async react(reaction: FailureReaction): Promise<FieldMessages> {
+    switch (reaction.kind) {
+      case 'landing':
+        await this.router.navigateByUrl('/index').catch(() => false);
+        break;
+      case 'toast':
+        await this.presentToast(reaction.text, 'error');
+        break;
+      case 'catalogue-toast':
+        await this.showCatalogueToast(reaction.key);
+        break;
+      case 'fields':
+        return reaction.fields;
+    }
+    return {};
+  }
+
+  private async showCatalogueToast(key: string): Promise<void> {
+    await this.translation.applyStored();
+    const text = this.translation.section('ErrorMessages')[key];
+    await this.presentToast(typeof text === 'string' ? text : `ErrorMessages.${key}`, 'error');
   }
 }
