@@ -24,11 +24,16 @@ export interface BackendCall {
   readonly offset?: number;
   /** Sends the stored session token in `Authorizations`. */
   readonly auth: boolean;
-  /** Sets `Content-Type: application/json` on the request itself. */
+  /** `Content-Type: application/json` on the request itself; by default only with a JSON body. */
   readonly jsonHeader?: boolean;
   readonly json?: unknown;
   /** Multipart fields, sent in the order given; undefined values are left out. */
   readonly parts?: readonly (readonly [string, MultipartValue | undefined])[];
+}
+
+/** A multipart text for a value that is always sent: nothing becomes the empty text. */
+export function fieldText(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
 }
 
 export function isPictureFile(value: unknown): value is PictureFile {
@@ -71,7 +76,8 @@ export class BackendClient {
       let headers = new HttpHeaders();
       if (token !== undefined && token !== null)
         headers = headers.set('Authorizations', String(token));
-      if (call.jsonHeader) headers = headers.set('Content-Type', 'application/json');
+      if (call.jsonHeader ?? call.json !== undefined)
+        headers = headers.set('Content-Type', 'application/json');
       const body = call.parts ? multipart(call.parts) : (call.json ?? null);
       const url = this.address(call.path, call.id, call.offset);
       return await firstValueFrom(this.http.request<T>(call.method, url, { body, headers }));

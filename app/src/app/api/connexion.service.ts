@@ -48,6 +48,7 @@ export class ConnexionService {
       method: 'POST',
       path: '/api/apple',
       auth: false,
+      jsonHeader: false,
       json: { accessToken },
     });
   }
@@ -67,6 +68,6 @@ export class ConnexionService {
   }
 
   private post<T>(path: string, json: object): Promise<T> {
-    return this.backend.send({ method: 'POST', path, auth: false, jsonHeader: true, json });
+    return this.backend.send({ method: 'POST', path, auth: false, json });
   }
 }

@@ -1,0 +1,82 @@
+import { Injectable, inject } from '@angular/core';
+import { PLATFORM_INFO } from '../core/platform/platform-info.port';
+import { type PictureFile, BackendClient } from './backend-client';
+import type {
+  ChatAnswer,
+  ChatMessage,
+  ConvosAnswer,
+  Flag,
+  NotificationsAnswer,
+  PostType,
+  UnreadAnswer,
+} from './records';
+
+export interface ChatRequest {
+  participant_id: number | string;
+  type: PostType | string;
+  /** Only when the chat was opened from the conversations list. */
+  user_blocked?: Flag;
+}
+
+export interface ImageMessage {
+  receiver: number | string;
+  image: PictureFile;
+  type: PostType | string;
+}
+
+/** Chat, notifications and the device's push registration. */
+@Injectable({ providedIn: 'root' })
+export class ChatService {
+  private readonly backend = inject(BackendClient);
+  private readonly platform = inject(PLATFORM_INFO);
+
+  getConvos(): Promise<ConvosAnswer> {
+    return this.get('/api/convos');
+  }
+
+  getChat(request: ChatRequest): Promise<ChatAnswer> {
+    return this.post('/api/chat', request);
+  }
+
+  getNotifications(): Promise<NotificationsAnswer> {
+    return this.get('/api/notifications');
+  }
+
+  postDevice(token: string): Promise<unknown> {
+    const platform = this.platform.name() === 'android' ? 'android' : 'iOS';
+    return this.post('/api/save_device', { token, platform });
+  }
+
+  sendMsg(message: ChatMessage): Promise<unknown> {
+    return this.post('/api/send_message', message);
+  }
+
+  sendImage(message: ImageMessage): Promise<unknown> {
+    return this.backend.send({
+      method: 'POST',
+      path: '/api/send_image',
+      auth: true,
+      parts: [
+        ['receiver', String(message.receiver)],
+        ['image', message.image],
+        ['type', String(message.type)],
+      ],
+    });
+  }
+
+  getUnreadMessage(): Promise<UnreadAnswer> {
+    return this.get('/api/unread_chats');
+  }
+
+  deleteChat(participant_id: number | string): Promise<unknown> {
+    return this.post('/api/delete_chat', { participant_id });
+  }
+
+  private get<T>(path: string): Promise<T> {
+    return this.backend.send({ method: 'GET', path, auth: true });
+  }
+
+  private post<T>(path: string, json: object): Promise<T> {
+    return this.backend.send({ method: 'POST', path, auth: true, json });
+  }
+}

@@ -1,0 +1,82 @@
+import { Injectable, inject } from '@angular/core';
+import type { LanguageCode } from '../core/config';
+import { type PictureFile, BackendClient, fieldText } from './backend-client';
+import type {
+  AvisAnswer,
+  ProfileDetailsAnswer,
+  ProfileUpdateAnswer,
+  UserProfile,
+  WireCoordinate,
+} from './records';
+
+/** The edit-profile form's values; `email` is shown but never sent. */
+export interface ProfileFormValues {
+  nom: string;
+  tel: string;
+  longitude: WireCoordinate | undefined;
+  latitude: WireCoordinate | undefined;
+  gender: string | null | undefined;
+  adresse: string;
+  email?: string;
+}
+
+export interface ReviewValues {
+  note: number;
+  voted_for: number;
+}
+
+/** The signed-in user's profile, other users' public profiles, reviews and preferences. */
+@Injectable({ providedIn: 'root' })
+export class ProfilService {
+  private readonly backend = inject(BackendClient);
+
+  /** The profile itself, or null when the backend answers nothing. */
+  getProfil(): Promise<UserProfile | null> {
+    return this.backend.send({ method: 'GET', path: '/api/profile', auth: true, jsonHeader: true });
+  }
+
+  postProfil(
+    values: ProfileFormValues,
+    picture?: PictureFile | null,
+  ): Promise<ProfileUpdateAnswer> {
+    return this.backend.send({
+      method: 'POST',
+      path: '/api/profile',
+      auth: true,
+      parts: [
+        ['fullname', fieldText(values.nom)],
+        ['phone', fieldText(values.tel)],
+        ['longitude', fieldText(values.longitude)],
+        ['latitude', fieldText(values.latitude)],
+        ['picture', picture ?? undefined],
+        ['gender', values.gender ? values.gender : undefined],
+        ['address', fieldText(values.adresse)],
+      ],
+    });
+  }
+
+  getAvis(): Promise<AvisAnswer> {
+    return this.backend.send({ method: 'GET', path: '/api/get_avis', auth: true });
+  }
+
+  getProfilD(user_id: number | string): Promise<ProfileDetailsAnswer> {
+    return this.post('/api/profile_details', { user_id });
+  }
+
+  /** The notification switch: on is sent as the number 1, off as 0. */
+  postParametre(on: boolean): Promise<unknown> {
+    return this.post('/api/notify', { notify: on ? 1 : 0 });
+  }
+
+  postAvis(review: ReviewValues): Promise<unknown> {
+    return this.post('/api/note', review);
+  }
+
+  postLanguage(language: LanguageCode | string): Promise<unknown> {
+    return this.post('/api/profile_language', { language });
+  }
+
+  private post<T>(path: string, json: object): Promise<T> {
+    return this.backend.send({ method: 'POST', path, auth: true, json });
+  }
+}

@@ -1,0 +1,25 @@
+import { Injectable, inject } from '@angular/core';
+import { BackendClient } from './backend-client';
+
+export interface BlockChange {
+  user_id: number | string;
+  action: 'add' | 'remove';
+}
+
+/** Blocking and reporting another user. */
+@Injectable({ providedIn: 'root' })
+export class UsersService {
+  private readonly backend = inject(BackendClient);
+
+  blockUser(change: BlockChange): Promise<unknown> {
+    return this.post('/api/block', change);
+  }
+
+  reportUser(user_id: number | string): Promise<unknown> {
+    return this.post('/api/report', { user_id });
+  }
+
+  private post<T>(path: string, json: object): Promise<T> {
+    return this.backend.send({ method: 'POST', path, auth: true, json });
+  }
+}
