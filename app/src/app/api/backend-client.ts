@@ -69,6 +69,16 @@ export class BackendClient {
     return offset === undefined ? withLanguage : `${withLanguage}&p=${offset}`;
   }
 
+  /** An authenticated GET without a body. */
+  get<T>(path: string, id?: string | number): Promise<T> {
+    return this.send({ method: 'GET', path, id, auth: true });
+  }
+
+  /** An authenticated POST of a JSON record. */
+  postJson<T>(path: string, json: object, offset?: number): Promise<T> {
+    return this.send({ method: 'POST', path, offset, auth: true, json });
+  }
+
   async send<T>(call: BackendCall): Promise<T> {
     try {
       // Read for every request: a sign-in may have just replaced it.

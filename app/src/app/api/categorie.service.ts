@@ -28,6 +28,6 @@ export class CategorieService {
   }
 
   getEtats(): Promise<EtatsAnswer> {
-    return this.backend.send({ method: 'GET', path: '/api/get_etat', auth: true });
+    return this.backend.get('/api/get_etat');
   }
 }

@@ -31,24 +31,24 @@ export class ChatService {
   private readonly platform = inject(PLATFORM_INFO);
 
   getConvos(): Promise<ConvosAnswer> {
-    return this.get('/api/convos');
+    return this.backend.get('/api/convos');
   }
 
   getChat(request: ChatRequest): Promise<ChatAnswer> {
-    return this.post('/api/chat', request);
+    return this.backend.postJson('/api/chat', request);
   }
 
   getNotifications(): Promise<NotificationsAnswer> {
-    return this.get('/api/notifications');
+    return this.backend.get('/api/notifications');
   }
 
   postDevice(token: string): Promise<unknown> {
     const platform = this.platform.name() === 'android' ? 'android' : 'iOS';
-    return this.post('/api/save_device', { token, platform });
+    return this.backend.postJson('/api/save_device', { token, platform });
   }
 
   sendMsg(message: ChatMessage): Promise<unknown> {
-    return this.post('/api/send_message', message);
+    return this.backend.postJson('/api/send_message', message);
   }
 
   sendImage(message: ImageMessage): Promise<unknown> {
@@ -65,18 +65,10 @@ export class ChatService {
   }
 
   getUnreadMessage(): Promise<UnreadAnswer> {
-    return this.get('/api/unread_chats');
+    return this.backend.get('/api/unread_chats');
   }
 
   deleteChat(participant_id: number | string): Promise<unknown> {
-    return this.post('/api/delete_chat', { participant_id });
-  }
-
-  private get<T>(path: string): Promise<T> {
-    return this.backend.send({ method: 'GET', path, auth: true });
-  }
-
-  private post<T>(path: string, json: object): Promise<T> {
-    return this.backend.send({ method: 'POST', path, auth: true, json });
+    return this.backend.postJson('/api/delete_chat', { participant_id });
   }
 }

@@ -63,11 +63,11 @@ export class PostService {
 
   /** One page of a category's feed; `offset` is the paging offset (see pageOffset). */
   postPosts(category: string, offset: number): Promise<FeedAnswer> {
-    return this.post('/api/posts', { category, subcategory: '', distance: '' }, offset);
+    return this.backend.postJson('/api/posts', { category, subcategory: '', distance: '' }, offset);
   }
 
   getPost(id: number | string): Promise<PostAnswer> {
-    return this.backend.send({ method: 'GET', path: '/api/get_post', id, auth: true });
+    return this.backend.get('/api/get_post', id);
   }
 
   /** `images` are the names uploadImage returned; without any, no `images[]` field is sent. */
@@ -91,7 +91,7 @@ export class PostService {
   }
 
   getMyPosts(): Promise<PostListsAnswer> {
-    return this.get('/api/my_posts');
+    return this.backend.get('/api/my_posts');
   }
 
   uploadImage(picture: PictureFile): Promise<UploadAnswer> {
@@ -107,42 +107,34 @@ export class PostService {
   searchPost(values: SearchValues, offset: number): Promise<SearchAnswer> {
     if (isZero(values.distance)) values.distance = '';
     if (isZero(values.date)) values.date = '';
-    return this.post('/api/posts_search', values, offset);
+    return this.backend.postJson('/api/posts_search', values, offset);
   }
 
   postLoc(position: DevicePosition): Promise<unknown> {
-    return this.post('/api/set_localisation', {
+    return this.backend.postJson('/api/set_localisation', {
       longitude: position.lng,
       latitude: position.lat,
     });
   }
 
   postArchive(id: number): Promise<unknown> {
-    return this.post('/api/archive', { id });
+    return this.backend.postJson('/api/archive', { id });
   }
 
   getArchive(): Promise<PostListsAnswer> {
-    return this.get('/api/my_archives');
+    return this.backend.get('/api/my_archives');
   }
 
   getFavorites(): Promise<PostListsAnswer> {
-    return this.get('/api/my_favorite');
+    return this.backend.get('/api/my_favorite');
   }
 
   addFavorite(change: FavoriteChange): Promise<unknown> {
-    return this.post('/api/favorite', change);
+    return this.backend.postJson('/api/favorite', change);
   }
 
   reservePost(change: ReservationChange): Promise<unknown> {
-    return this.post('/api/reserve', change);
-  }
-
-  private get<T>(path: string): Promise<T> {
-    return this.backend.send({ method: 'GET', path, auth: true });
-  }
-
-  private post<T>(path: string, json: object, offset?: number): Promise<T> {
-    return this.backend.send({ method: 'POST', path, offset, auth: true, json });
+    return this.backend.postJson('/api/reserve', change);
   }
 }
 

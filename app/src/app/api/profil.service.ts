@@ -56,27 +56,23 @@ export class ProfilService {
   }
 
   getAvis(): Promise<AvisAnswer> {
-    return this.backend.send({ method: 'GET', path: '/api/get_avis', auth: true });
+    return this.backend.get('/api/get_avis');
   }
 
   getProfilD(user_id: number | string): Promise<ProfileDetailsAnswer> {
-    return this.post('/api/profile_details', { user_id });
+    return this.backend.postJson('/api/profile_details', { user_id });
   }
 
   /** The notification switch: on is sent as the number 1, off as 0. */
   postParametre(on: boolean): Promise<unknown> {
-    return this.post('/api/notify', { notify: on ? 1 : 0 });
+    return this.backend.postJson('/api/notify', { notify: on ? 1 : 0 });
   }
 
   postAvis(review: ReviewValues): Promise<unknown> {
-    return this.post('/api/note', review);
+    return this.backend.postJson('/api/note', review);
   }
 
   postLanguage(language: LanguageCode | string): Promise<unknown> {
-    return this.post('/api/profile_language', { language });
-  }
-
-  private post<T>(path: string, json: object): Promise<T> {
-    return this.backend.send({ method: 'POST', path, auth: true, json });
+    return this.backend.postJson('/api/profile_language', { language });
   }
 }

@@ -12,14 +12,10 @@ export class UsersService {
   private readonly backend = inject(BackendClient);
 
   blockUser(change: BlockChange): Promise<unknown> {
-    return this.post('/api/block', change);
+    return this.backend.postJson('/api/block', change);
   }
 
   reportUser(user_id: number | string): Promise<unknown> {
-    return this.post('/api/report', { user_id });
-  }
-
-  private post<T>(path: string, json: object): Promise<T> {
-    return this.backend.send({ method: 'POST', path, auth: true, json });
+    return this.backend.postJson('/api/report', { user_id });
   }
 }
