@@ -50,7 +50,14 @@ function setup(language?: string, extraRoutes = false) {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideRouter(extraRoutes ? [{ path: 'chat', component: ChatProbe }] : []),
+      provideRouter(
+        extraRoutes
+          ? [
+              { path: 'chat', component: ChatProbe },
+              { path: 'other', component: ChatProbe },
+            ]
+          : [],
+      ),
       provideHttpClient(),
       provideHttpClientTesting(),
       ...provideFakePlatform(fakes),
@@ -303,6 +310,10 @@ describe('navigation parameters', () => {
     const probe = harness.routeDebugElement?.componentInstance as ChatProbe;
     expect(probe).toBeInstanceOf(ChatProbe);
     expect(probe.data).toEqual({ participant_id: '4', type: 'Don' });
+    // The next screen opened without parameters does not inherit them.
+    const next = await harness.navigateByUrl('/other', ChatProbe);
+    expect(next).not.toBe(probe);
+    expect(next.data).toBeUndefined();
   });
 });
 
