@@ -1,6 +1,18 @@
 import type { Provider } from '@angular/core';
+import { FakeAndroidPermission } from './android-permission.fake';
+import { ANDROID_PERMISSION } from './android-permission.port';
+import { FakeCamera } from './camera.fake';
+import { CAMERA } from './camera.port';
+import { FakeCurrentPosition } from './current-position.fake';
+import { CURRENT_POSITION } from './current-position.port';
+import { FakeFileAccess } from './file-access.fake';
+import { FILE_ACCESS } from './file-access.port';
 import { FakeKeyValueBackend } from './key-value-backend.fake';
 import { KEY_VALUE_BACKEND } from './key-value-backend.port';
+import { FakeLocationAccuracy } from './location-accuracy.fake';
+import { LOCATION_ACCURACY } from './location-accuracy.port';
+import { FakeLocationSettings } from './location-settings.fake';
+import { LOCATION_SETTINGS } from './location-settings.port';
 import { FakeNetworkStatus } from './network-status.fake';
 import { NETWORK_STATUS } from './network-status.port';
 import { FakePlatformInfo } from './platform-info.fake';
@@ -27,6 +39,12 @@ export function createPlatformFakes() {
     textDirection: new FakeTextDirection(),
     platformInfo: new FakePlatformInfo(),
     network: new FakeNetworkStatus(),
+    locationSettings: new FakeLocationSettings(),
+    androidPermission: new FakeAndroidPermission(),
+    locationAccuracy: new FakeLocationAccuracy(),
+    currentPosition: new FakeCurrentPosition(),
+    camera: new FakeCamera(),
+    fileAccess: new FakeFileAccess(),
   };
 }
 
@@ -42,5 +60,11 @@ export function provideFakePlatform(fakes: PlatformFakes): Provider[] {
     { provide: TEXT_DIRECTION, useValue: fakes.textDirection },
     { provide: PLATFORM_INFO, useValue: fakes.platformInfo },
     { provide: NETWORK_STATUS, useValue: fakes.network },
+    { provide: LOCATION_SETTINGS, useValue: fakes.locationSettings },
+    { provide: ANDROID_PERMISSION, useValue: fakes.androidPermission },
+    { provide: LOCATION_ACCURACY, useValue: fakes.locationAccuracy },
+    { provide: CURRENT_POSITION, useValue: fakes.currentPosition },
+    { provide: CAMERA, useValue: fakes.camera },
+    { provide: FILE_ACCESS, useValue: fakes.fileAccess },
   ];
 }

@@ -1,12 +1,31 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { CapacitorAndroidPermission } from './android-permission.capacitor';
+import { ANDROID_PERMISSION } from './android-permission.port';
+import { WebAndroidPermission } from './android-permission.web';
+import { CapacitorCamera } from './camera.capacitor';
+import { CAMERA } from './camera.port';
+import { WebCamera } from './camera.web';
+import { CapacitorCurrentPosition } from './current-position.capacitor';
+import { CURRENT_POSITION } from './current-position.port';
+import { WebCurrentPosition } from './current-position.web';
+import { CapacitorFileAccess } from './file-access.capacitor';
+import { FILE_ACCESS } from './file-access.port';
+import { WebFileAccess } from './file-access.web';
 import { CapacitorKeyValueBackend } from './key-value-backend.capacitor';
 import { KEY_VALUE_BACKEND } from './key-value-backend.port';
 import { WebKeyValueBackend } from './key-value-backend.web';
+import { CapacitorLocationAccuracy } from './location-accuracy.capacitor';
+import { LOCATION_ACCURACY } from './location-accuracy.port';
+import { WebLocationAccuracy } from './location-accuracy.web';
+import { CapacitorLocationSettings } from './location-settings.capacitor';
+import { LOCATION_SETTINGS } from './location-settings.port';
+import { WebLocationSettings } from './location-settings.web';
 import { CapacitorNetworkStatus } from './network-status.capacitor';
 import { NETWORK_STATUS } from './network-status.port';
 import { WebNetworkStatus } from './network-status.web';
+import { WebPickedFiles } from './picked-files.web';
 import { CapacitorPlatformInfo } from './platform-info.capacitor';
 import { PLATFORM_INFO } from './platform-info.port';
 import { WebPlatformInfo } from './platform-info.web';
@@ -27,6 +46,8 @@ import { WebTextStorage } from './text-storage.web';
 /** Web implementations in the browser, plugin-backed ones inside the native shells. */
 export function providePlatformServices(): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
+  // The web file-access port finds the files that the web camera port picked.
+  const picked = new WebPickedFiles();
   const providers: Provider[] = [
     { provide: TEXT_STORAGE, useFactory: () => new WebTextStorage() },
     { provide: TEXT_DIRECTION, useFactory: () => new WebTextDirection() },
@@ -47,6 +68,27 @@ export function providePlatformServices(): EnvironmentProviders {
     {
       provide: NETWORK_STATUS,
       useFactory: () => (native ? new CapacitorNetworkStatus() : new WebNetworkStatus()),
+    },
+    {
+      provide: LOCATION_SETTINGS,
+      useFactory: () => (native ? new CapacitorLocationSettings() : new WebLocationSettings()),
+    },
+    {
+      provide: ANDROID_PERMISSION,
+      useFactory: () => (native ? new CapacitorAndroidPermission() : new WebAndroidPermission()),
+    },
+    {
+      provide: LOCATION_ACCURACY,
+      useFactory: () => (native ? new CapacitorLocationAccuracy() : new WebLocationAccuracy()),
+    },
+    {
+      provide: CURRENT_POSITION,
+      useFactory: () => (native ? new CapacitorCurrentPosition() : new WebCurrentPosition()),
+    },
+    { provide: CAMERA, useFactory: () => (native ? new CapacitorCamera() : new WebCamera(picked)) },
+    {
+      provide: FILE_ACCESS,
+      useFactory: () => (native ? new CapacitorFileAccess() : new WebFileAccess(picked)),
     },
   ];
   return makeEnvironmentProviders(providers);
