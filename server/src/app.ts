@@ -1,14 +1,79 @@
 import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
+import { common } from './i18n/messages.js';
+import { authPlugin } from './plugins/auth.js';
+import { dbPlugin } from './plugins/db.js';
+import { errorsPlugin } from './plugins/errors.js';
+import { languagePlugin } from './plugins/language.js';
+import { publicUrlPlugin } from './plugins/public-url.js';
+import { pushPlugin } from './plugins/push.js';
+import { uploadsPlugin } from './plugins/uploads.js';
+import authRoutes from './routes/auth/index.js';
+import catalogueRoutes from './routes/catalogue/index.js';
+import geocodeRoutes from './routes/geocode/index.js';
+import messagingRoutes from './routes/messaging/index.js';
+import moderationRoutes from './routes/moderation/index.js';
+import postsRoutes from './routes/posts/index.js';
+import profileRoutes from './routes/profile/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+  }
+}
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const CATALOGUE_ICONS_DIR = path.join(serverDir, 'assets/catalogue');
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    trustProxy: config.trustProxy,
+    bodyLimit: 256 * 1024,
+    // Unknown body fields are refused, not silently dropped.
+    ajv: { customOptions: { removeAdditional: false } },
+  });
+  app.decorate('config', config);
+  errorsPlugin(app);
+  languagePlugin(app);
+  publicUrlPlugin(app, config);
+  await app.register(fastifyCors, {
+    origin: config.corsOrigins,
+    allowedHeaders: ['Content-Type', 'Authorizations'],
+  });
+  await dbPlugin(app, config);
+  authPlugin(app);
+  await uploadsPlugin(app, config);
+  await pushPlugin(app, config);
+
+  // One line per area of the API.
+  await app.register(authRoutes, { prefix: '/api' });
+  await app.register(catalogueRoutes, { prefix: '/api' });
+  await app.register(postsRoutes, { prefix: '/api' });
+  await app.register(geocodeRoutes, { prefix: '/api' });
+  await app.register(messagingRoutes, { prefix: '/api' });
+  await app.register(profileRoutes, { prefix: '/api' });
+  await app.register(moderationRoutes, { prefix: '/api' });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
 
-  if (existsSync(config.clientDir)) {
+  // Icons of the catalogue; a missing picture is a plain 404.
+  if (existsSync(CATALOGUE_ICONS_DIR)) {
+    await app.register(fastifyStatic, {
+      root: CATALOGUE_ICONS_DIR,
+      prefix: '/assets/catalogue/',
+      decorateReply: false,
+      index: false,
+    });
+  }
+
+  const hasClient = existsSync(path.join(config.clientDir, 'index.html'));
+  if (hasClient) {
     await app.register(fastifyStatic, {
       root: config.clientDir,
       wildcard: false,
@@ -16,14 +81,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         if (filePath.endsWith('.mjs')) res.header('content-type', 'text/javascript');
       },
     });
-    // Client routes are resolved by the client itself.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ message: 'Not found' });
-    });
   }
+  app.setNotFoundHandler((request, reply) => {
+    // Client routes are resolved by the client itself.
+    if (hasClient && request.method === 'GET' && !request.url.startsWith('/api/')) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: common(request.language, 'not_found') });
+  });
 
   return app;
 }

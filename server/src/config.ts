@@ -3,22 +3,159 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-export interface Config {
-  host: string;
-  port: number;
-  /** Built client to serve at "/"; absent when the client has not been built. */
-  clientDir: string;
+type Env = Record<string, string | undefined>;
+type Reader<T> = (env: Env) => T;
+
+class ConfigError extends Error {}
+
+function raw(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function text(name: string, fallback: string): Reader<string> {
+  return (env) => raw(env, name) ?? fallback;
+}
+
+/** An optional setting: its feature is off without it. Secrets are always of this kind. */
+function optional(name: string): Reader<string | undefined> {
+  return (env) => raw(env, name);
+}
+
+function integer(name: string, fallback: number, min: number, max: number): Reader<number> {
+  return (env) => {
+    const value = raw(env, name);
+    if (value === undefined) return fallback;
+    const number = Number(value);
+    if (!/^-?\d+$/.test(value) || number < min || number > max) {
+      throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+    }
+    return number;
+  };
+}
+
+function flag(name: string, fallback: (env: Env) => boolean): Reader<boolean> {
+  return (env) => {
+    const value = raw(env, name)?.toLowerCase();
+    if (value === undefined) return fallback(env);
+    if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+    if (['0', 'false', 'no', 'off'].includes(value)) return false;
+    throw new ConfigError(`${name} must be true or false, got "${value}"`);
+  };
+}
+
+function list(name: string, fallback: string[]): Reader<string[]> {
+  return (env) => {
+    const value = raw(env, name);
+    if (value === undefined) return fallback;
+    return value
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
+  };
+}
+
+function url(name: string, fallback?: string): Reader<string | undefined> {
+  return (env) => {
+    const value = raw(env, name) ?? fallback;
+    if (value === undefined) return undefined;
+    try {
+      new URL(value);
+    } catch {
+      throw new ConfigError(`${name} must be an absolute address, got "${value}"`);
+    }
+    return value.replace(/\/+$/, '');
+  };
+}
+
+function requiredUrl(name: string, fallback: string): Reader<string> {
+  const read = url(name, fallback);
+  return (env) => read(env) ?? fallback;
+}
+
+const isProduction = (env: Env): boolean => raw(env, 'NODE_ENV') === 'production';
+
+/** Every setting the server reads, with its environment name. */
+const schema = {
+  nodeEnv: text('NODE_ENV', 'development'),
+  host: text('HOST', '127.0.0.1'),
+  port: integer('PORT', 8080, 0, 65535),
+  logLevel: text('LOG_LEVEL', 'info'),
+  trustProxy: flag('TRUST_PROXY', () => false),
+  publicUrl: url('PUBLIC_URL'),
+  clientDir: text('CLIENT_DIR', path.join(here, '../../app/dist/browser')),
+  dataDir: text('DATA_DIR', './data'),
+  databaseUrl: optional('DATABASE_URL'),
+  corsOrigins: list('CORS_ORIGINS', ['capacitor://localhost', 'https://localhost']),
+  autoApprove: flag('AUTO_APPROVE', (env) => !isProduction(env)),
+  seedDemo: flag(
+    'SEED_DEMO',
+    (env) => !isProduction(env) && raw(env, 'DATABASE_URL') === undefined,
+  ),
+  uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+  uploadMaxPixels: integer('UPLOAD_MAX_PIXELS', 40_000_000, 1, 400_000_000),
+
+  smtpHost: optional('SMTP_HOST'),
+  smtpPort: integer('SMTP_PORT', 587, 1, 65535),
+  smtpSecure: flag('SMTP_SECURE', () => false),
+  smtpUser: optional('SMTP_USER'),
+  smtpPassword: optional('SMTP_PASSWORD'),
+  mailFrom: text('MAIL_FROM', 'Zelvor <no-reply@zelvor.invalid>'),
+
+  facebookAppId: optional('FACEBOOK_APP_ID'),
+  facebookAppSecret: optional('FACEBOOK_APP_SECRET'),
+  facebookGraphUrl: requiredUrl('FACEBOOK_GRAPH_URL', 'https://graph.facebook.com'),
+  googleClientIds: list('GOOGLE_CLIENT_IDS', []),
+  googleTokeninfoUrl: requiredUrl(
+    'GOOGLE_TOKENINFO_URL',
+    'https://oauth2.googleapis.com/tokeninfo',
+  ),
+  googleUserinfoUrl: requiredUrl(
+    'GOOGLE_USERINFO_URL',
+    'https://openidconnect.googleapis.com/v1/userinfo',
+  ),
+  appleClientId: optional('APPLE_CLIENT_ID'),
+  appleIssuer: text('APPLE_ISSUER', 'https://appleid.apple.com'),
+  appleJwksUrl: requiredUrl('APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys'),
+
+  fcmProjectId: optional('FCM_PROJECT_ID'),
+  fcmClientEmail: optional('FCM_CLIENT_EMAIL'),
+  fcmPrivateKey: optional('FCM_PRIVATE_KEY'),
+  fcmUrl: requiredUrl('FCM_URL', 'https://fcm.googleapis.com'),
+  fcmTokenUrl: requiredUrl('FCM_TOKEN_URL', 'https://oauth2.googleapis.com/token'),
+  apnsKeyId: optional('APNS_KEY_ID'),
+  apnsTeamId: optional('APNS_TEAM_ID'),
+  apnsTopic: optional('APNS_TOPIC'),
+  apnsPrivateKey: optional('APNS_PRIVATE_KEY'),
+  apnsUrl: requiredUrl('APNS_URL', 'https://api.push.apple.com'),
+} satisfies Record<string, Reader<unknown>>;
+
+type Settings = { [K in keyof typeof schema]: ReturnType<(typeof schema)[K]> };
+
+export type Database = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
+
+export interface Config extends Settings {
+  production: boolean;
+  database: Database;
 }
 
 /** Every setting comes from the environment; none of them is a secret with a default. */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+export function loadConfig(env: Env = process.env): Config {
+  const settings = Object.fromEntries(
+    Object.entries(schema).map(([key, read]) => [key, read(env)]),
+  ) as Settings;
+  const dataDir = path.resolve(settings.dataDir);
+  const databaseUrl = settings.databaseUrl;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address');
   }
   return {
-    host: env.HOST ?? '127.0.0.1',
-    port,
-    clientDir: path.resolve(env.CLIENT_DIR ?? path.join(here, '../../app/dist/browser')),
+    ...settings,
+    dataDir,
+    clientDir: path.resolve(settings.clientDir),
+    production: settings.nodeEnv === 'production',
+    database: databaseUrl
+      ? { dialect: 'postgres', url: databaseUrl }
+      : { dialect: 'sqlite', file: path.join(dataDir, 'zelvor.sqlite') },
   };
 }

@@ -1,0 +1,22 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import { initial } from './0001-initial.js';
+import type { Dialect, PortableMigration } from './portable.js';
+
+/** Every migration, in order. A landed migration is never edited: add a new one. */
+const MIGRATIONS: Record<string, PortableMigration> = {
+  '0001-initial': initial,
+};
+
+/** A static list, so nothing depends on how files are found under tsx, vitest or a build. */
+export function migrationProvider(dialect: Dialect): MigrationProvider {
+  return {
+    async getMigrations() {
+      return Object.fromEntries(
+        Object.entries(MIGRATIONS).map(([name, migration]): [string, Migration] => [
+          name,
+          { up: (db) => migration.up(db, dialect) },
+        ]),
+      );
+    },
+  };
+}

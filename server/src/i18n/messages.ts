@@ -1,0 +1,60 @@
+export const LANGUAGES = ['fr', 'en', 'ar'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+/** French for anything that is not a known language code. */
+export function toLanguage(value: unknown): Language {
+  return value === 'en' || value === 'ar' ? value : 'fr';
+}
+
+type Catalogue<K extends string> = { fr: Record<K, string> } & Record<
+  'en' | 'ar',
+  Record<K, string>
+>;
+
+export type Translate<K extends string> = (
+  language: Language,
+  key: K,
+  values?: Record<string, string | number>,
+) => string;
+
+/**
+ * One area's server texts in the three languages; "{name}" in a text is replaced by
+ * `values.name`. The French keys fix the key set, so a missing translation fails the typecheck.
+ */
+export function defineMessages<K extends string>(catalogue: Catalogue<K>): Translate<K> {
+  return (language, key, values) => {
+    const textOf = catalogue[language][key];
+    if (!values) return textOf;
+    return textOf.replace(/\{(\w+)\}/g, (whole, name: string) =>
+      name in values ? String(values[name]) : whole,
+    );
+  };
+}
+
+/** Texts every area may answer with. */
+export const common = defineMessages({
+  fr: {
+    error_500: 'Veuillez essayer plus tard SVP',
+    unauthorized: 'Veuillez vous connecter',
+    not_found: 'Introuvable',
+    invalid_request: 'Requête invalide',
+    too_many_requests: 'Trop de tentatives, veuillez réessayer dans quelques minutes',
+    forbidden: 'Action non autorisée',
+  },
+  en: {
+    error_500: 'Please try again later',
+    unauthorized: 'Please log in',
+    not_found: 'Not found',
+    invalid_request: 'Invalid request',
+    too_many_requests: 'Too many attempts, please try again in a few minutes',
+    forbidden: 'Action not allowed',
+  },
+  ar: {
+    error_500: 'يرجى المحاولة لاحقا',
+    unauthorized: 'يرجى تسجيل الدخول',
+    not_found: 'غير موجود',
+    invalid_request: 'طلب غير صالح',
+    too_many_requests: 'محاولات كثيرة جدا، يرجى المحاولة بعد بضع دقائق',
+    forbidden: 'إجراء غير مسموح به',
+  },
+});

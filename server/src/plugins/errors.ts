@@ -1,0 +1,39 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { common } from '../i18n/messages.js';
+
+/**
+ * A failure the caller is meant to read: its body goes out as it is, `{message}` or a record of
+ * per-field messages (field name to text).
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: Record<string, string>,
+  ) {
+    super(body.message ?? Object.values(body).join('; '));
+  }
+}
+
+export const failure = (statusCode: number, message: string): ApiError =>
+  new ApiError(statusCode, { message });
+
+/** 403 with one message per refused field, as the forms show them under their inputs. */
+export const fieldErrors = (fields: Record<string, string>): ApiError => new ApiError(403, fields);
+
+export function errorsPlugin(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send(error.body);
+    }
+    if ('validation' in error && error.validation) {
+      return reply.code(400).send({ message: common(request.language, 'invalid_request') });
+    }
+    const status = error.statusCode ?? 500;
+    if (status < 500) {
+      return reply.code(status).send({ message: error.message });
+    }
+    // The request line and the error only: headers (and so session tokens) stay out of the log.
+    request.log.error({ err: error, url: request.routeOptions.url }, 'request failed');
+    return reply.code(500).send({ message: common(request.language, 'error_500') });
+  });
+}

@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { failure } from '../src/plugins/errors.js';
+import { signedIn } from '../src/plugins/auth.js';
+import { revokeSessions } from '../src/services/sessions.js';
+import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
+import { createUser } from './helpers/users.js';
+
+describe.each(DIALECTS)('foundation on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(dialect);
+    const { app } = t;
+    app.get('/api/test/me', { onRequest: app.authenticate }, async (request) => ({
+      id: signedIn(request).id,
+      language: request.language,
+    }));
+    app.get('/api/test/crash', async () => {
+      throw new Error('SELECT password_hash FROM users WHERE token = secret-token');
+    });
+    app.get('/api/test/refused', async () => {
+      throw failure(403, 'refused here');
+    });
+    app.post(
+      '/api/test/strict',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            properties: { a: { type: 'string' } },
+          },
+        },
+      },
+      async (request) => request.body,
+    );
+  });
+  afterAll(() => t.close());
+
+  it('runs the migrations and seeds the reference data once, even when started again', async () => {
+    const again = await buildTestApp(dialect);
+    try {
+      const count = async () =>
+        (await again.app.db.selectFrom('categories').select('label').execute()).length;
+      expect(await count()).toBe(4);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('signs a request in by its Authorizations header', async () => {
+    const { user, headers } = await createUser(t.app);
+    const answer = await t.app.inject({ url: '/api/test/me?language=ar', headers });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ id: user.id, language: 'ar' });
+  });
+
+  type HeadersOf = (app: TestApp['app']) => Promise<Record<string, string>>;
+  it.each<[string, HeadersOf]>([
+    ['no header', async () => ({})],
+    ['an empty header', async () => ({ authorizations: '' })],
+    ['an unknown token', async () => ({ authorizations: 'x'.repeat(43) })],
+    [
+      'a token sent as Authorization',
+      async (app) => ({ authorization: (await createUser(app)).token }),
+    ],
+    [
+      'a revoked token',
+      async (app) => {
+        const { user, headers } = await createUser(app);
+        await revokeSessions(app.db, user.id);
+        return headers;
+      },
+    ],
+  ])('answers 401 for %s', async (_case, headersOf) => {
+    const headers = await headersOf(t.app);
+    const answer = await t.app.inject({ url: '/api/test/me?language=en', headers });
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toEqual({ message: 'Please log in' });
+  });
+
+  it.each([
+    ['fr', 'Veuillez essayer plus tard SVP'],
+    ['en', 'Please try again later'],
+    ['xx', 'Veuillez essayer plus tard SVP'],
+  ])('hides a server fault behind a generic text (language %s)', async (language, text) => {
+    const answer = await t.app.inject(`/api/test/crash?language=${language}`);
+    expect(answer.statusCode).toBe(500);
+    expect(answer.json()).toEqual({ message: text });
+    expect(answer.body).not.toMatch(/SELECT|secret|at /);
+  });
+
+  it('keeps the message of a refusal', async () => {
+    const answer = await t.app.inject('/api/test/refused');
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json()).toEqual({ message: 'refused here' });
+  });
+
+  it.each([
+    ['an unknown field', { a: 'x', b: 'y' }],
+    ['a wrong type', { a: { nested: true } }],
+  ])('refuses a body with %s', async (_case, payload) => {
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/test/strict?language=en',
+      payload,
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ message: 'Invalid request' });
+  });
+});
