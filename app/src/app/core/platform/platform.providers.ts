@@ -1,6 +1,8 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
-import { makeEnvironmentProviders } from '@angular/core';
+import { inject, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { config } from '../config';
+import { KeyValueStore } from '../key-value-store';
 import { CapacitorAndroidPermission } from './android-permission.capacitor';
 import { ANDROID_PERMISSION } from './android-permission.port';
 import { WebAndroidPermission } from './android-permission.web';
@@ -55,7 +57,20 @@ export function providePlatformServices(): EnvironmentProviders {
       provide: KEY_VALUE_BACKEND,
       useFactory: () => (native ? new CapacitorKeyValueBackend() : new WebKeyValueBackend()),
     },
-    { provide: PUSH, useFactory: () => (native ? new CapacitorPush() : new WebPush()) },
+    {
+      provide: PUSH,
+      useFactory: () => {
+        if (native) return new CapacitorPush();
+        const store = inject(KeyValueStore);
+        return new WebPush({
+          apiUrl: config.apiUrl,
+          sessionToken: async () => {
+            const token = await store.get<unknown>('token');
+            return token === undefined || token === null ? undefined : String(token);
+          },
+        });
+      },
+    },
     {
       provide: SYSTEM_BACK,
       useFactory: () => (native ? new CapacitorSystemBack() : new WebSystemBack()),

@@ -1,6 +1,63 @@
-import type { PushPort } from './push.port';
+import { type PushListener, PushListeners, type PushPort, pushData } from './push.port';
 
+/** The part of a WebSocket the push channel uses. */
+export interface PushSocket {
+  onopen: ((event: Event) => void) | null;
+  onmessage: ((event: MessageEvent) => void) | null;
+  onclose: ((event: CloseEvent) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  send(data: string): void;
+  close(code?: number): void;
+}
+
+export interface WebPushOptions {
+  /** The backend origin; the channel is its host at /api/push. */
+  readonly apiUrl: string;
+  /** The stored session token, read afresh for every connection. */
+  readonly sessionToken: () => Promise<string | undefined>;
+  readonly openSocket?: (url: string) => PushSocket;
+  /** Waits before each reconnection, the last one repeated. */
+  readonly retryDelays?: readonly number[];
+}
+
+/** The server closes with this code when the session is not (or no longer) valid. */
+export const PUSH_REFUSED = 4401;
+
+export const PUSH_RETRY_DELAYS: readonly number[] = [1000, 2000, 5000, 10000, 20000, 30000];
+
+/** "ws:" or "wss:" after the backend's own scheme; the token never goes into the address. */
+export function pushSocketUrl(apiUrl: string): string {
+  const url = new URL(apiUrl);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  url.pathname = `${url.pathname.replace(/\/+$/, '')}/api/push`;
+  url.search = '';
+  url.hash = '';
+  return url.toString();
+}
+
+/**
+ * The web has no device token; messages come through the backend's socket while the client is
+ * open, and are never "tapped". The socket is open while someone listens and a session exists.
+ */
 export class WebPush implements PushPort {
+  private readonly listeners = new PushListeners();
+  private readonly url: string;
+  private readonly openSocket: (url: string) => PushSocket;
+  private readonly delays: readonly number[];
+  private socket: PushSocket | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Bumped by every start and stop, so that a connection begun before a stop is dropped. */
+  private generation = 0;
+  private failures = 0;
+  /** A token the server refused is not offered again; a new sign-in brings another. */
+  private refused: string | undefined;
+
+  constructor(private readonly options: WebPushOptions) {
+    this.url = pushSocketUrl(options.apiUrl);
+    this.openSocket = options.openSocket ?? ((url) => new WebSocket(url));
+    this.delays = options.retryDelays ?? PUSH_RETRY_DELAYS;
+  }
+
   async requestPermission(): Promise<boolean> {
     if (typeof Notification === 'undefined') return false;
     if (Notification.permission !== 'default') return Notification.permission === 'granted';
@@ -22,5 +79,90 @@ export class WebPush implements PushPort {
     } catch {
       // Badges are cosmetic; an unsupported browser just has none.
     }
+  }
+
+  async deviceToken(): Promise<string | undefined> {
+    return undefined;
+  }
+
+  onMessage(listener: PushListener): () => void {
+    const remove = this.listeners.add(listener);
+    if (this.listeners.size === 1) this.start();
+    return () => {
+      remove();
+      if (this.listeners.size === 0) this.stop();
+    };
+  }
+
+  private start(): void {
+    this.generation++;
+    this.failures = 0;
+    void this.connect(this.generation);
+  }
+
+  private stop(): void {
+    this.generation++;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const socket = this.socket;
+    this.socket = undefined;
+    if (socket) {
+      socket.onclose = null;
+      socket.close(1000);
+    }
+  }
+
+  private async connect(generation: number): Promise<void> {
+    let token: string | undefined;
+    try {
+      token = await this.options.sessionToken();
+    } catch {
+      token = undefined;
+    }
+    if (generation !== this.generation) return;
+    if (!token || token === this.refused) {
+      this.retry(generation);
+      return;
+    }
+    let socket: PushSocket;
+    try {
+      socket = this.openSocket(this.url);
+    } catch {
+      this.retry(generation);
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token }));
+    socket.onmessage = (event) => this.receive(event.data);
+    socket.onerror = () => undefined;
+    socket.onclose = (event) => {
+      if (this.socket === socket) this.socket = undefined;
+      if (event.code === PUSH_REFUSED) this.refused = token;
+      if (generation === this.generation) this.retry(generation);
+    };
+  }
+
+  private receive(raw: unknown): void {
+    if (typeof raw !== 'string') return;
+    let frame: { type?: unknown; data?: unknown };
+    try {
+      frame = JSON.parse(raw) as typeof frame;
+    } catch {
+      return;
+    }
+    if (typeof frame !== 'object' || frame === null) return;
+    if (frame.type === 'ready') {
+      this.failures = 0;
+      this.refused = undefined;
+    } else if (frame.type === 'push') {
+      this.listeners.emit({ data: pushData(frame.data), tap: false });
+    }
+  }
+
+  private retry(generation: number): void {
+    const delay = this.delays[Math.min(this.failures, this.delays.length - 1)] ?? 30000;
+    this.failures++;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.connect(generation), delay);
   }
 }
