@@ -143,6 +143,9 @@ export interface PostsTable {
   etat_id: number | null;
   latitude: number | null;
   longitude: number | null;
+  /** What everyone but the publisher sees: the exact position moved by a fixed ~400 m. */
+  shown_latitude: WithDefault<number | null>;
+  shown_longitude: WithDefault<number | null>;
   /** Consume-before day of a food donation. */
   expired_at: WithDefault<Day | null>;
   /** "pending" until approved, then "published". */
