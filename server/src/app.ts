@@ -10,6 +10,7 @@ import { authPlugin } from './plugins/auth.js';
 import { dbPlugin } from './plugins/db.js';
 import { errorsPlugin } from './plugins/errors.js';
 import { languagePlugin } from './plugins/language.js';
+import { mailPlugin } from './plugins/mail.js';
 import { publicUrlPlugin } from './plugins/public-url.js';
 import { pushPlugin } from './plugins/push.js';
 import { uploadsPlugin } from './plugins/uploads.js';
@@ -48,6 +49,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   await dbPlugin(app, config);
   authPlugin(app);
+  mailPlugin(app, config);
   await uploadsPlugin(app, config);
   await pushPlugin(app, config);
 

@@ -16,16 +16,17 @@ declare module 'fastify' {
 }
 
 const INT8_OID = 20;
+const NUMERIC_OID = 1700;
 
 export function openDatabase(database: Database): Kysely<DB> {
   if (database.dialect === 'postgres') {
     const pool = new pg.Pool({
       connectionString: database.url,
       max: 10,
-      // Counts and sums come back as numbers, as they do from SQLite.
+      // Counts, sums and averages come back as numbers, as they do from SQLite.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-          oid === INT8_OID
+          oid === INT8_OID || oid === NUMERIC_OID
             ? Number
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },

@@ -16,3 +16,27 @@ export async function insertUser(db: Db, user: NewUser): Promise<User> {
 export async function updateUser(db: Db, id: number, changes: UserUpdate): Promise<void> {
   await db.updateTable('users').set(changes).where('id', '=', id).execute();
 }
+
+/** What the own profile shows beside the user row: average note and unread notifications. */
+export async function profileStats(
+  db: Db,
+  userId: number,
+): Promise<{ note: number | null; unread: number }> {
+  const [reviews, notifications] = await Promise.all([
+    db
+      .selectFrom('reviews')
+      .select((eb) => eb.fn.avg<number | null>('note').as('note'))
+      .where('reviewed_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', userId)
+      .where('seen_at', 'is', null)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return {
+    note: reviews.note === null ? null : Number(reviews.note),
+    unread: Number(notifications.count),
+  };
+}

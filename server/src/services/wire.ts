@@ -23,3 +23,6 @@ export function wireDateTime(value: Timestamp | null): string | null {
 
 /** Flags travel as the texts "0" and "1". */
 export const flag = (value: boolean | number | null | undefined): '0' | '1' => (value ? '1' : '0');
+
+/** Where a stored picture is served. */
+export const uploadPath = (name: string): string => `/uploads/${name}`;

@@ -31,6 +31,23 @@ async function onCluster(sql: string): Promise<void> {
 }
 
 /**
+ * Waits for the closed pool's sessions to end rather than killing them, which would reach the
+ * pool as an error after it has stopped listening.
+ */
+async function dropDatabase(database: string): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await onCluster(`DROP DATABASE IF EXISTS ${database}`);
+      return;
+    } catch (error) {
+      const stillUsed = (error as { code?: string }).code === '55006';
+      if (!stillUsed || attempt >= 100) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+/**
  * The app on a fresh database of the dialect and a fresh DATA_DIR; `env` adds or overrides
  * settings. Requests go through `app.inject()`.
  */
@@ -55,7 +72,7 @@ export async function buildTestApp(
     settings.DATABASE_URL = url.toString();
   }
   const dropAll = async () => {
-    if (database) await onCluster(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    if (database) await dropDatabase(database);
     rmSync(dataDir, { recursive: true, force: true });
   };
   const config = loadConfig(settings);
