@@ -14,6 +14,10 @@ const settings = {
   supportEmail: env.ZELVOR_SUPPORT_EMAIL,
   productDomain: env.ZELVOR_PRODUCT_DOMAIN,
   mapsApiKey: env.ZELVOR_MAPS_API_KEY,
+  facebookAppId: env.ZELVOR_FACEBOOK_APP_ID,
+  googleClientId: env.ZELVOR_GOOGLE_CLIENT_ID,
+  googleIosClientId: env.ZELVOR_GOOGLE_IOS_CLIENT_ID,
+  appleServiceId: env.ZELVOR_APPLE_SERVICE_ID,
 };
 
 const local = (url) => {

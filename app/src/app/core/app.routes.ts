@@ -1,7 +1,7 @@
 import type { Routes } from '@angular/router';
 
 export const routes: Routes = [
-  { path: '', redirectTo: 'index', pathMatch: 'full' },
+  { path: '', redirectTo: 'index/connexion', pathMatch: 'full' },
   {
     path: 'choose-language',
     loadComponent: () =>
@@ -12,6 +12,28 @@ export const routes: Routes = [
   {
     path: 'index',
     loadComponent: () => import('../pages/accounts/index/index.page').then((m) => m.IndexPage),
-    children: [],
+    children: [
+      { path: '', redirectTo: 'connexion', pathMatch: 'full' },
+      {
+        path: 'connexion',
+        loadComponent: () =>
+          import('../pages/accounts/connexion/connexion.page').then((m) => m.ConnexionPage),
+      },
+      {
+        path: 'inscription',
+        loadComponent: () =>
+          import('../pages/accounts/inscription/inscription.page').then((m) => m.InscriptionPage),
+      },
+    ],
+  },
+  {
+    path: 'mdpoublie',
+    loadComponent: () =>
+      import('../pages/accounts/mdpoublie/mdpoublie.page').then((m) => m.MdpoubliePage),
+  },
+  {
+    path: 'mdprenit',
+    loadComponent: () =>
+      import('../pages/accounts/mdprenit/mdprenit.page').then((m) => m.MdprenitPage),
   },
 ];

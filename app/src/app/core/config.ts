@@ -1,3 +1,5 @@
+import { InjectionToken } from '@angular/core';
+
 export type LanguageCode = 'fr' | 'en' | 'ar';
 
 export interface ZelvorConfig {
@@ -9,6 +11,11 @@ export interface ZelvorConfig {
   readonly productDomain: string | undefined;
   /** Never log or display. */
   readonly mapsApiKey: string | undefined;
+  /** Social sign-in identifiers; each provider's button does nothing without its own. */
+  readonly facebookAppId: string | undefined;
+  readonly googleClientId: string | undefined;
+  readonly googleIosClientId: string | undefined;
+  readonly appleServiceId: string | undefined;
 }
 
 /** Raw build-time settings, injected by the build (see app/build.mjs). */
@@ -22,6 +29,10 @@ export interface BuildSettings {
   supportEmail?: string;
   productDomain?: string;
   mapsApiKey?: string;
+  facebookAppId?: string;
+  googleClientId?: string;
+  googleIosClientId?: string;
+  appleServiceId?: string;
 }
 
 declare const ZELVOR_SETTINGS: BuildSettings | undefined;
@@ -72,6 +83,10 @@ export function buildConfig(settings: BuildSettings, origin: string): ZelvorConf
     supportEmail: optional(settings.supportEmail),
     productDomain: optional(settings.productDomain),
     mapsApiKey: settings.mapsApiKey?.trim() || undefined,
+    facebookAppId: settings.facebookAppId?.trim() || undefined,
+    googleClientId: settings.googleClientId?.trim() || undefined,
+    googleIosClientId: settings.googleIosClientId?.trim() || undefined,
+    appleServiceId: settings.appleServiceId?.trim() || undefined,
   });
 }
 
@@ -79,3 +94,9 @@ export const config: ZelvorConfig = buildConfig(
   typeof ZELVOR_SETTINGS === 'undefined' ? {} : ZELVOR_SETTINGS,
   typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin,
 );
+
+/** The same settings for code that wants them injected (tests give their own). */
+export const ZELVOR_CONFIG = new InjectionToken<ZelvorConfig>('ZelvorConfig', {
+  providedIn: 'root',
+  factory: () => config,
+});

@@ -1,4 +1,12 @@
 import type { Provider } from '@angular/core';
+import { FakeAppleSignIn } from './apple-sign-in.fake';
+import { APPLE_SIGN_IN } from './apple-sign-in.port';
+import { FakeBrowser } from './browser.fake';
+import { BROWSER } from './browser.port';
+import { FakeFacebookLogin } from './facebook-login.fake';
+import { FACEBOOK_LOGIN } from './facebook-login.port';
+import { FakeGoogleLogin } from './google-login.fake';
+import { GOOGLE_LOGIN } from './google-login.port';
 import { FakeAndroidPermission } from './android-permission.fake';
 import { ANDROID_PERMISSION } from './android-permission.port';
 import { FakeCamera } from './camera.fake';
@@ -45,6 +53,10 @@ export function createPlatformFakes() {
     currentPosition: new FakeCurrentPosition(),
     camera: new FakeCamera(),
     fileAccess: new FakeFileAccess(),
+    browser: new FakeBrowser(),
+    facebookLogin: new FakeFacebookLogin(),
+    googleLogin: new FakeGoogleLogin(),
+    appleSignIn: new FakeAppleSignIn(),
   };
 }
 
@@ -66,5 +78,9 @@ export function provideFakePlatform(fakes: PlatformFakes): Provider[] {
     { provide: CURRENT_POSITION, useValue: fakes.currentPosition },
     { provide: CAMERA, useValue: fakes.camera },
     { provide: FILE_ACCESS, useValue: fakes.fileAccess },
+    { provide: BROWSER, useValue: fakes.browser },
+    { provide: FACEBOOK_LOGIN, useValue: fakes.facebookLogin },
+    { provide: GOOGLE_LOGIN, useValue: fakes.googleLogin },
+    { provide: APPLE_SIGN_IN, useValue: fakes.appleSignIn },
   ];
 }

@@ -3,6 +3,18 @@ import { inject, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { KeyValueStore } from '../key-value-store';
+import { CapacitorAppleSignIn } from './apple-sign-in.capacitor';
+import { APPLE_SIGN_IN } from './apple-sign-in.port';
+import { WebAppleSignIn } from './apple-sign-in.web';
+import { CapacitorBrowser } from './browser.capacitor';
+import { BROWSER } from './browser.port';
+import { WebBrowser } from './browser.web';
+import { CapacitorFacebookLogin } from './facebook-login.capacitor';
+import { FACEBOOK_LOGIN } from './facebook-login.port';
+import { WebFacebookLogin } from './facebook-login.web';
+import { CapacitorGoogleLogin } from './google-login.capacitor';
+import { GOOGLE_LOGIN } from './google-login.port';
+import { WebGoogleLogin } from './google-login.web';
 import { CapacitorAndroidPermission } from './android-permission.capacitor';
 import { ANDROID_PERMISSION } from './android-permission.port';
 import { WebAndroidPermission } from './android-permission.web';
@@ -104,6 +116,28 @@ export function providePlatformServices(): EnvironmentProviders {
     {
       provide: FILE_ACCESS,
       useFactory: () => (native ? new CapacitorFileAccess() : new WebFileAccess(picked)),
+    },
+    { provide: BROWSER, useFactory: () => (native ? new CapacitorBrowser() : new WebBrowser()) },
+    {
+      provide: FACEBOOK_LOGIN,
+      useFactory: () =>
+        native
+          ? new CapacitorFacebookLogin(config.facebookAppId)
+          : new WebFacebookLogin(config.facebookAppId),
+    },
+    {
+      provide: GOOGLE_LOGIN,
+      useFactory: () =>
+        native
+          ? new CapacitorGoogleLogin(config.googleClientId, config.googleIosClientId)
+          : new WebGoogleLogin(config.googleClientId),
+    },
+    {
+      provide: APPLE_SIGN_IN,
+      useFactory: () =>
+        native
+          ? new CapacitorAppleSignIn(config.appleServiceId)
+          : new WebAppleSignIn(config.appleServiceId),
     },
   ];
   return makeEnvironmentProviders(providers);

@@ -1,0 +1,24 @@
+import type { DisplayManagementService } from './display-management.service';
+
+export type Outcome<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: unknown };
+
+/**
+ * Runs `work` under the loading indicator: created and shown first, dismissed on either
+ * outcome before the caller acts on it. An indicator that cannot be shown does not stop the work.
+ */
+export async function withLoading<T>(
+  display: DisplayManagementService,
+  work: () => Promise<T>,
+): Promise<Outcome<T>> {
+  const loading = await display.createLoading().catch(() => undefined);
+  await loading?.present().catch(() => undefined);
+  let outcome: Outcome<T>;
+  try {
+    outcome = { ok: true, value: await work() };
+  } catch (failure) {
+    outcome = { ok: false, failure };
+  }
+  await loading?.dismiss().catch(() => undefined);
+  return outcome;
+}

@@ -1,0 +1,35 @@
+import { Component, computed, inject, input, output } from '@angular/core';
+import { IonButton, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
+import type { LanguageCode } from '../../../core/config';
+import { TranslatePipe } from '../../../core/i18n/translate.pipe';
+import { SignInFlow } from '../sign-in-flow';
+
+/** The social sign-in buttons and the terms line, the same under both landing forms. */
+@Component({
+  selector: 'app-social-sign-in',
+  imports: [IonButton, IonIcon, TranslatePipe],
+  templateUrl: './social-sign-in.component.html',
+  styleUrl: './social-sign-in.component.scss',
+})
+export class SocialSignInComponent {
+  private readonly flow = inject(SignInFlow);
+
+  readonly ios = input(false);
+  readonly language = input.required<LanguageCode>();
+  readonly apple = output();
+  readonly google = output();
+  readonly facebook = output();
+
+  protected readonly links = computed(() => this.flow.terms_links(this.language()));
+
+  constructor() {
+    addIcons({ logoApple, logoFacebook, logoGoogle });
+  }
+
+  protected open(event: Event, url: string): void {
+    event.preventDefault();
+    this.flow.open_link(url);
+  }
+}
