@@ -85,8 +85,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    // Client routes are resolved by the client itself.
-    if (hasClient && request.method === 'GET' && !request.url.startsWith('/api/')) {
+    // Client routes are resolved by the client itself; a missing file stays a 404.
+    const pathname = request.url.split('?')[0] ?? '';
+    const clientRoute = !pathname.startsWith('/api/') && !/\.[^/]*$/.test(pathname);
+    if (hasClient && request.method === 'GET' && clientRoute) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send({ message: common(request.language, 'not_found') });

@@ -1,4 +1,5 @@
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
@@ -12,9 +13,7 @@ describe.each(DIALECTS)('shell on %s', (dialect) => {
   });
 
   it('answers the health check and serves client routes from index.html', async () => {
-    const clientDir = path.join(process.env.TMPDIR ?? '/tmp', `zelvor-client-${process.pid}`);
-    const { mkdirSync } = await import('node:fs');
-    mkdirSync(clientDir, { recursive: true });
+    const clientDir = mkdtempSync(path.join(tmpdir(), 'zelvor-client-'));
     writeFileSync(path.join(clientDir, 'index.html'), '<app-root></app-root>');
     t = await buildTestApp(dialect, { CLIENT_DIR: clientDir });
     const { app } = t;
@@ -22,6 +21,7 @@ describe.each(DIALECTS)('shell on %s', (dialect) => {
     const page = await app.inject('/index/connexion');
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<app-root>');
+    expect((await app.inject('/assets/icon/missing.png')).statusCode).toBe(404);
     const missing = await app.inject('/api/nothing?language=en');
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).toEqual({ message: 'Not found' });
