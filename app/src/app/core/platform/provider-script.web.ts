@@ -1,7 +1,12 @@
-const loading = new Map<string, Promise<void>>();
+const loadingByPage = new WeakMap<Document, Map<string, Promise<void>>>();
 
 /** Adds a sign-in provider's SDK to the page once and resolves when it has run. */
 export function loadProviderScript(src: string, doc: Document = document): Promise<void> {
+  let loading = loadingByPage.get(doc);
+  if (!loading) {
+    loading = new Map();
+    loadingByPage.set(doc, loading);
+  }
   let pending = loading.get(src);
   if (!pending) {
     pending = new Promise<void>((resolve, reject) => {
@@ -14,7 +19,8 @@ export function loadProviderScript(src: string, doc: Document = document): Promi
     });
     loading.set(src, pending);
     // A script that failed is forgotten, so that a later press tries again.
-    pending.catch(() => loading.delete(src));
+    const forget = loading;
+    pending.catch(() => forget.delete(src));
   }
   return pending;
 }

@@ -68,7 +68,7 @@ export class SignInFlow {
     // Not awaited: the store keeps the order, so the home feed's first read sees the token.
     void this.store.set('token', answer.token);
     void this.store.set('data_user', answer.data);
-    if (beforeNavigation) void this.display.presentToast(toast, 'succes');
+    if (beforeNavigation) await this.display.presentToast(toast, 'succes');
     await this.router.navigateByUrl('/home', { replaceUrl: true }).catch(() => false);
     if (!beforeNavigation) await this.display.presentToast(toast, 'succes');
   }

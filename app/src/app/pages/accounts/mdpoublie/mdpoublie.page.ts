@@ -57,7 +57,7 @@ export class MdpoubliePage {
     void this.store.set('email', username);
     const message = outcome.value?.message;
     if (typeof message === 'string' && message !== '') {
-      void this.display.presentToast(message, 'succes');
+      await this.display.presentToast(message, 'succes');
     }
     await this.router.navigateByUrl('/mdprenit').catch(() => false);
   }

@@ -82,7 +82,7 @@ export class MdprenitPage {
       return;
     }
     const text = this.translation.instant('ErrorMessages.label_password_changed');
-    void this.display.presentToast(text, 'succes');
+    await this.display.presentToast(text, 'succes');
     void this.store.set('token', token);
     await this.router.navigateByUrl('/home').catch(() => false);
   }

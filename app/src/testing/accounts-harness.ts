@@ -1,0 +1,134 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  type TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
+import { Component, type Type } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
+import ar from '../assets/i18n/ar.json';
+import en from '../assets/i18n/en.json';
+import fr from '../assets/i18n/fr.json';
+import { ZELVOR_CONFIG, buildConfig } from '../app/core/config';
+import { TranslationService } from '../app/core/i18n/translation.service';
+import { KeyValueStore } from '../app/core/key-value-store';
+import {
+  type PlatformFakes,
+  createPlatformFakes,
+  provideFakePlatform,
+} from '../app/core/platform/platform.fakes';
+
+@Component({ template: '' })
+class BlankPage {}
+
+const CATALOGUES = { ar, en, fr } as const;
+
+export interface Toast {
+  readonly message: string;
+  readonly kind: 'succes' | 'error';
+}
+
+/**
+ * One account screen under test: platform fakes, a backend answered by the test, and one
+ * ordered log of what the user sees (indicator, toasts, navigations).
+ */
+export class AccountsHarness<T> {
+  readonly fakes: PlatformFakes = createPlatformFakes();
+  readonly log: string[] = [];
+  readonly toasts: Toast[] = [];
+  readonly navigations: { url: string; replaceUrl: boolean }[] = [];
+  fixture!: ComponentFixture<T>;
+
+  constructor(options: { language?: keyof typeof CATALOGUES; websiteUrl?: string } = {}) {
+    const language = options.language ?? 'en';
+    this.fakes.textStorage.setItem('language', language);
+    const loading = {
+      present: async () => void this.log.push('loading'),
+      dismiss: async () => void this.log.push('loaded'),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        provideRouter([{ path: '**', component: BlankPage }]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...provideFakePlatform(this.fakes),
+        { provide: LoadingController, useValue: { create: async () => loading } },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (opts: { message: string; cssClass: string }) => ({
+              present: async () => {
+                const kind = opts.cssClass.includes('toast-succes') ? 'succes' : 'error';
+                this.toasts.push({ message: opts.message, kind });
+                this.log.push(`toast ${opts.message}`);
+              },
+            }),
+          },
+        },
+        {
+          provide: ZELVOR_CONFIG,
+          useValue: buildConfig({ websiteUrl: options.websiteUrl }, 'http://127.0.0.1:8080'),
+        },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    const navigate = router.navigateByUrl.bind(router);
+    vi.spyOn(router, 'navigateByUrl').mockImplementation((url, extras) => {
+      this.navigations.push({ url: String(url), replaceUrl: extras?.replaceUrl === true });
+      this.log.push(`navigate ${String(url)}`);
+      return navigate(url, extras);
+    });
+    // The catalogue is in force before the screen shows, as at start-up.
+    void TestBed.inject(TranslationService).use(language);
+    this.http.expectOne(`assets/i18n/${language}.json`).flush(CATALOGUES[language]);
+  }
+
+  get http(): HttpTestingController {
+    return TestBed.inject(HttpTestingController);
+  }
+
+  async create(page: Type<T>): Promise<T> {
+    this.fixture = TestBed.createComponent(page);
+    await this.fixture.whenStable();
+    return this.fixture.componentInstance;
+  }
+
+  /** The backend request to `path`, once the screen has sent it. */
+  request(path: string): Promise<TestRequest> {
+    return vi.waitFor(() => this.http.expectOne((r) => r.url.includes(path)));
+  }
+
+  /** Answers the request to `path` with a status (0: no answer) and a body. */
+  async answer(path: string, status: number, body: object = {}): Promise<TestRequest> {
+    const req = await this.request(path);
+    if (status === 0) req.error(new ProgressEvent('error'), { status: 0, statusText: '' });
+    else req.flush(body, { status, statusText: String(status) });
+    return req;
+  }
+
+  sent(path: string): number {
+    return this.http.match((r) => r.url.includes(path)).length;
+  }
+
+  async text(selector: string): Promise<string | undefined> {
+    await this.fixture.whenStable();
+    const element = (this.fixture.nativeElement as HTMLElement).querySelector(selector);
+    return element?.textContent?.trim();
+  }
+
+  /** Read through the store, so that writes the screen did not wait for are seen. */
+  stored(key: string): Promise<unknown> {
+    return TestBed.inject(KeyValueStore).get(key);
+  }
+
+  dispose(): void {
+    try {
+      this.http.match(() => true);
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  }
+}
