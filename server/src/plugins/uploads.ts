@@ -1,5 +1,150 @@
-import type { FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
+import type { Upload } from '../db/schema.js';
+import { common, type Language } from '../i18n/messages.js';
+import { postsText } from '../i18n/posts.js';
+import { storePicture, type PictureLimits } from '../services/uploads.js';
+import { ApiError, failure } from './errors.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    uploads: {
+      /** DATA_DIR/uploads, served at /uploads/. */
+      dir: string;
+      limits: PictureLimits;
+      /** Checks, re-encodes (JPEG, upright, no metadata) and keeps a picture; 413/415 refusals. */
+      store(userId: number, bytes: Buffer, language: Language): Promise<Upload>;
+    };
+  }
+}
+
+/** Ceilings of every multipart body; routes narrow them with `readForm`. */
+const MAX_FIELDS = 20;
+const MAX_FIELD_BYTES = 16 * 1024;
+/** At most this many picture files in one request. */
+export const MAX_FILES = 4;
+
+export interface FormSpec {
+  /** Text fields the route accepts; any other text field is refused. */
+  fields: readonly string[];
+  /** File fields the route accepts (one file each); none by default. */
+  files?: readonly string[];
+}
+
+export interface Form {
+  fields: Partial<Record<string, string>>;
+  files: Partial<Record<string, Buffer>>;
+}
+
+/**
+ * Reads a whole multipart body within explicit limits. Unknown, repeated or truncated fields,
+ * unexpected files and bodies over a limit are refused before anything is kept.
+ */
+export async function readForm(request: FastifyRequest, spec: FormSpec): Promise<Form> {
+  const language = request.language;
+  const invalid = () => failure(400, common(language, 'invalid_request'));
+  if (!request.isMultipart()) throw invalid();
+  const fileFields = spec.files ?? [];
+  const maxBytes = request.server.uploads.limits.maxBytes;
+  const form: Form = { fields: {}, files: {} };
+  const seen = new Set<string>();
+  try {
+    const parts = request.parts({
+      limits: {
+        fieldNameSize: 100,
+        fieldSize: MAX_FIELD_BYTES,
+        fields: Math.min(spec.fields.length, MAX_FIELDS),
+        files: Math.min(fileFields.length, MAX_FILES),
+        fileSize: maxBytes,
+        parts: Math.min(spec.fields.length, MAX_FIELDS) + Math.min(fileFields.length, MAX_FILES),
+        headerPairs: 100,
+      },
+    });
+    for await (const part of parts) {
+      if (seen.has(part.fieldname)) throw invalid();
+      seen.add(part.fieldname);
+      if (part.type === 'file') {
+        if (!fileFields.includes(part.fieldname)) {
+          part.file.resume();
+          throw invalid();
+        }
+        form.files[part.fieldname] = await part.toBuffer();
+      } else {
+        if (!spec.fields.includes(part.fieldname)) throw invalid();
+        if (part.valueTruncated || part.fieldnameTruncated) {
+          throw failure(413, postsText(language, 'form_too_large'));
+        }
+        form.fields[part.fieldname] = String(part.value);
+      }
+    }
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    const code = (error as { code?: unknown }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw failure(
+        413,
+        postsText(language, 'file_too_large', { max: Math.round(maxBytes / 104857.6) / 10 }),
+      );
+    }
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      throw failure(413, postsText(language, 'form_too_large'));
+    }
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status < 500) throw invalid();
+    throw error;
+  }
+  return form;
+}
 
 /** Multipart parsing and the stored pictures under /uploads/. */
-export async function uploadsPlugin(_app: FastifyInstance, _config: Config): Promise<void> {}
+export async function uploadsPlugin(app: FastifyInstance, config: Config): Promise<void> {
+  const dir = path.join(config.dataDir, 'uploads');
+  mkdirSync(dir, { recursive: true });
+  const limits: PictureLimits = {
+    maxBytes: config.uploadMaxBytes,
+    maxPixels: config.uploadMaxPixels,
+  };
+  app.decorate('uploads', {
+    dir,
+    limits,
+    store: (userId: number, bytes: Buffer, language: Language) =>
+      storePicture(app.db, dir, userId, bytes, limits, language),
+  });
+
+  await app.register(fastifyMultipart, {
+    limits: {
+      fieldNameSize: 100,
+      fieldSize: MAX_FIELD_BYTES,
+      fields: MAX_FIELDS,
+      fileSize: config.uploadMaxBytes,
+      files: MAX_FILES,
+      parts: MAX_FIELDS + MAX_FILES,
+      headerPairs: 100,
+    },
+  });
+
+  await app.register(
+    async (scope) => {
+      // A missing picture is a plain 404, never the client's index page.
+      scope.setNotFoundHandler((request, reply) =>
+        reply.code(404).send({ message: common(request.language, 'not_found') }),
+      );
+      await scope.register(fastifyStatic, {
+        root: dir,
+        decorateReply: false,
+        index: false,
+        dotfiles: 'deny',
+        immutable: true,
+        maxAge: '365d',
+        setHeaders: (res) => {
+          res.header('X-Content-Type-Options', 'nosniff');
+        },
+      });
+    },
+    { prefix: '/uploads' },
+  );
+}

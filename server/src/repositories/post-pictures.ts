@@ -1,0 +1,38 @@
+import type { Db } from '../db/schema.js';
+
+export async function insertPostPictures(
+  db: Db,
+  postId: number,
+  uploadIds: readonly number[],
+): Promise<void> {
+  if (uploadIds.length === 0) return;
+  await db
+    .insertInto('post_pictures')
+    .values(uploadIds.map((upload_id, position) => ({ post_id: postId, upload_id, position })))
+    .execute();
+}
+
+export interface PostPicture {
+  post_id: number;
+  position: number;
+  name: string;
+  thumb_name: string;
+}
+
+/** The pictures of the posts, each post's in order. */
+export function picturesOf(db: Db, postIds: readonly number[]): Promise<PostPicture[]> {
+  if (postIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('post_pictures')
+    .innerJoin('uploads', 'uploads.id', 'post_pictures.upload_id')
+    .select([
+      'post_pictures.post_id',
+      'post_pictures.position',
+      'uploads.name',
+      'uploads.thumb_name',
+    ])
+    .where('post_pictures.post_id', 'in', postIds)
+    .orderBy('post_pictures.post_id')
+    .orderBy('post_pictures.position')
+    .execute();
+}

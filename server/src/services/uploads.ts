@@ -1,0 +1,139 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { Db, Upload } from '../db/schema.js';
+import type { Language } from '../i18n/messages.js';
+import { postsText } from '../i18n/posts.js';
+import { failure } from '../plugins/errors.js';
+import { insertUpload } from '../repositories/uploads.js';
+import { now } from './wire.js';
+
+export interface PictureLimits {
+  maxBytes: number;
+  maxPixels: number;
+}
+
+/** Longest side of a thumbnail, in pixels. */
+export const THUMB_SIZE = 400;
+
+type Format = 'jpeg' | 'png' | 'webp' | 'gif' | 'heif';
+
+const startsWith = (bytes: Buffer, offset: number, signature: readonly number[]): boolean =>
+  bytes.length >= offset + signature.length &&
+  signature.every((byte, index) => bytes[offset + index] === byte);
+
+const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
+
+/** The picture format that the first bytes announce; the declared type and name do not count. */
+export function sniffPicture(bytes: Buffer): Format | undefined {
+  if (startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return 'jpeg';
+  if (startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWith(bytes, 0, ascii('RIFF')) && startsWith(bytes, 8, ascii('WEBP'))) return 'webp';
+  if (startsWith(bytes, 0, ascii('GIF87a')) || startsWith(bytes, 0, ascii('GIF89a'))) return 'gif';
+  if (startsWith(bytes, 4, ascii('ftyp'))) {
+    const brand = bytes.subarray(8, 12).toString('latin1');
+    if (['avif', 'avis', 'heic', 'heix', 'mif1', 'msf1'].includes(brand)) return 'heif';
+  }
+  return undefined;
+}
+
+export interface EncodedPicture {
+  picture: Buffer;
+  thumb: Buffer;
+  width: number;
+  height: number;
+}
+
+/**
+ * Decodes a picture and writes it again as a plain JPEG: turned upright, flattened on white, with
+ * no metadata at all (EXIF, GPS, comments) and nothing of the bytes that came in; plus a thumbnail.
+ */
+export async function encodePicture(
+  bytes: Buffer,
+  limits: PictureLimits,
+  language: Language,
+): Promise<EncodedPicture> {
+  if (bytes.length > limits.maxBytes) {
+    throw failure(413, postsText(language, 'file_too_large', { max: megabytes(limits.maxBytes) }));
+  }
+  const sniffed = sniffPicture(bytes);
+  const notAnImage = () => failure(415, postsText(language, 'not_an_image'));
+  if (!sniffed) throw notAnImage();
+  const options = { limitInputPixels: false as const, failOn: 'warning' as const };
+  let width: number;
+  let height: number;
+  try {
+    const meta = await sharp(bytes, options).metadata();
+    if (meta.format !== sniffed) throw notAnImage();
+    width = meta.width;
+    height = meta.height;
+  } catch {
+    throw notAnImage();
+  }
+  if (width * height > limits.maxPixels) {
+    throw failure(
+      413,
+      postsText(language, 'too_many_pixels', { max: Math.floor(limits.maxPixels / 1e6) }),
+    );
+  }
+  try {
+    const { data, info } = await sharp(bytes, { ...options, limitInputPixels: limits.maxPixels })
+      .rotate()
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85 })
+      .toBuffer({ resolveWithObject: true });
+    const thumb = await sharp(data)
+      .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+    return { picture: data, thumb, width: info.width, height: info.height };
+  } catch {
+    throw notAnImage();
+  }
+}
+
+const megabytes = (bytes: number): number => Math.round((bytes / (1024 * 1024)) * 10) / 10;
+
+/** Thumbnail name of a stored picture name. */
+export const thumbNameOf = (name: string): string => name.replace(/\.jpg$/, '_thumb.jpg');
+
+/** Keeps a picture that encodePicture made, under a fresh random name, for `userId`. */
+export async function savePicture(
+  db: Db,
+  dir: string,
+  userId: number,
+  encoded: EncodedPicture,
+): Promise<Upload> {
+  const name = `${randomBytes(16).toString('hex')}.jpg`;
+  const thumbName = thumbNameOf(name);
+  await mkdir(dir, { recursive: true });
+  const files = [path.join(dir, name), path.join(dir, thumbName)];
+  try {
+    await writeFile(files[0] as string, encoded.picture, { flag: 'wx' });
+    await writeFile(files[1] as string, encoded.thumb, { flag: 'wx' });
+    return await insertUpload(db, {
+      user_id: userId,
+      name,
+      thumb_name: thumbName,
+      width: encoded.width,
+      height: encoded.height,
+      created_at: now(),
+    });
+  } catch (error) {
+    await Promise.all(files.map((file) => unlink(file).catch(() => undefined)));
+    throw error;
+  }
+}
+
+/** Checks, re-encodes and keeps one uploaded picture of `userId`. */
+export async function storePicture(
+  db: Db,
+  dir: string,
+  userId: number,
+  bytes: Buffer,
+  limits: PictureLimits,
+  language: Language,
+): Promise<Upload> {
+  return savePicture(db, dir, userId, await encodePicture(bytes, limits, language));
+}
