@@ -40,3 +40,18 @@ export async function profileStats(
     unread: Number(notifications.count),
   };
 }
+
+/** The user's publications that others can see (published, not archived, not expired food). */
+export async function publicPostIdsOf(db: Db, userId: number, today: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('posts')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', 'published')
+    .where('archived_at', 'is', null)
+    .where((eb) => eb.or([eb('expired_at', 'is', null), eb('expired_at', '>=', today)]))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((row) => row.id);
+}

@@ -1,0 +1,49 @@
+import type { Db, User } from '../db/schema.js';
+import { messagingText } from '../i18n/messaging.js';
+import { profileText } from '../i18n/profile.js';
+import { failure } from '../plugins/errors.js';
+import { deleteBlock, insertBlock } from '../repositories/blocks.js';
+import { insertReport, listOpenReports, markReportHandled } from '../repositories/reports.js';
+import { findUser } from '../repositories/users.js';
+import type { Caller } from './messaging.js';
+import { now, wireDateTime } from './wire.js';
+
+async function otherUser(
+  db: Db,
+  caller: Caller,
+  userId: number,
+  yourself: 'block_yourself' | 'report_yourself',
+): Promise<User> {
+  if (userId === caller.user.id) throw failure(403, profileText(caller.language, yourself));
+  const other = await findUser(db, userId);
+  if (!other) throw failure(404, messagingText(caller.language, 'user_not_found'));
+  return other;
+}
+
+export async function changeBlock(db: Db, caller: Caller, userId: number, action: string) {
+  const other = await otherUser(db, caller, userId, 'block_yourself');
+  if (action === 'add') {
+    await insertBlock(db, caller.user.id, other.id, now());
+    return { message: profileText(caller.language, 'user_blocked') };
+  }
+  await deleteBlock(db, caller.user.id, other.id);
+  return { message: profileText(caller.language, 'user_unblocked') };
+}
+
+export async function reportUser(db: Db, caller: Caller, userId: number) {
+  const other = await otherUser(db, caller, userId, 'report_yourself');
+  await insertReport(db, caller.user.id, other.id, now());
+  return { message: profileText(caller.language, 'user_reported') };
+}
+
+/** What moderators read: the reports no one handled yet. */
+export async function openReports(db: Db) {
+  return (await listOpenReports(db)).map((row) => ({
+    ...row,
+    created_at: wireDateTime(row.created_at),
+  }));
+}
+
+export function handleReport(db: Db, id: number): Promise<boolean> {
+  return markReportHandled(db, id, now());
+}

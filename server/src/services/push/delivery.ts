@@ -1,0 +1,52 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../../db/schema.js';
+import { deliverToDevices, type NativeSenders } from './native.js';
+import { onlyPushFields } from './payloads.js';
+import type { PushRelay } from './relay.js';
+import type { SocketHub } from './sockets.js';
+
+/** What the areas call to push to a user, wherever his sockets and devices are. */
+export interface Push {
+  toUser(userId: number, data: Record<string, string>): Promise<void>;
+  /** Resolves once the device deliveries started so far are over (tests, shutdown). */
+  settled(): Promise<void>;
+}
+
+/**
+ * A push goes at once to the user's sockets on this process, through the relay to the other
+ * processes, and in the background to his devices. It never fails its caller: a push is a hint
+ * that something changed, which the client also finds by reloading.
+ */
+export class PushDelivery implements Push {
+  private readonly pending = new Set<Promise<void>>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly hub: SocketHub,
+    private readonly relay: PushRelay | undefined,
+    private readonly senders: NativeSenders,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  async toUser(userId: number, data: Record<string, string>): Promise<void> {
+    const payload = onlyPushFields(data);
+    this.hub.send(userId, payload);
+    if (this.relay) {
+      await this.relay.publish(userId, payload).catch((error: unknown) => {
+        this.log.warn({ code: (error as { code?: unknown }).code }, 'push not relayed');
+      });
+    }
+    if (this.senders.android || this.senders.iOS) {
+      const delivery = deliverToDevices(this.db, this.senders, userId, payload, this.log)
+        .catch((error: unknown) => {
+          this.log.warn({ err: error }, 'push to devices failed');
+        })
+        .finally(() => this.pending.delete(delivery));
+      this.pending.add(delivery);
+    }
+  }
+
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+}

@@ -1,0 +1,95 @@
+import type { RawData, WebSocket } from 'ws';
+import type { User } from '../../db/schema.js';
+import type { SocketHub } from './sockets.js';
+
+/** Close code for a socket without a live session, as the client expects it. */
+export const UNAUTHORIZED_CLOSE = 4401;
+
+export interface PushSocketOptions {
+  userOfToken: (token: string) => Promise<User | undefined>;
+  /** How long a new socket may wait before its auth frame. */
+  authTimeoutMs: number;
+}
+
+interface SignedInSocket {
+  userId: number;
+  token: string;
+  alive: boolean;
+}
+
+function tokenOf(raw: RawData, isBinary: boolean): string | undefined {
+  if (isBinary) return undefined;
+  try {
+    const frame = JSON.parse(raw.toString()) as { type?: unknown; token?: unknown };
+    return frame.type === 'auth' && typeof frame.token === 'string' && frame.token !== ''
+      ? frame.token
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The server side of the web push channel: the first frame must sign the socket in with a
+ * session token (never the address: addresses end up in logs); then the socket only receives.
+ */
+export class PushSocketServer {
+  private readonly signedIn = new Map<WebSocket, SignedInSocket>();
+
+  constructor(
+    private readonly hub: SocketHub,
+    private readonly options: PushSocketOptions,
+  ) {}
+
+  accept(socket: WebSocket): void {
+    let waiting = true;
+    const refuse = () => socket.close(UNAUTHORIZED_CLOSE, 'unauthorized');
+    const timer = setTimeout(refuse, this.options.authTimeoutMs);
+    socket.on('message', (raw, isBinary) => {
+      if (!waiting) return;
+      waiting = false;
+      clearTimeout(timer);
+      const token = tokenOf(raw, isBinary);
+      if (!token) return refuse();
+      this.options.userOfToken(token).then(
+        (user) => {
+          if (socket.readyState !== socket.OPEN) return;
+          if (!user) return refuse();
+          this.signedIn.set(socket, { userId: user.id, token, alive: true });
+          this.hub.add(user.id, socket);
+          socket.send(JSON.stringify({ type: 'ready' }));
+        },
+        () => socket.close(1011, 'server error'),
+      );
+    });
+    socket.on('pong', () => {
+      const entry = this.signedIn.get(socket);
+      if (entry) entry.alive = true;
+    });
+    socket.on('close', () => {
+      clearTimeout(timer);
+      const entry = this.signedIn.get(socket);
+      if (!entry) return;
+      this.signedIn.delete(socket);
+      this.hub.remove(entry.userId, socket);
+    });
+  }
+
+  /**
+   * Drops sockets that stopped answering and those whose session ended (logout elsewhere,
+   * password reset), then pings the others, which keeps idle connections open through proxies.
+   */
+  async heartbeat(): Promise<void> {
+    await Promise.all(
+      [...this.signedIn].map(async ([socket, entry]) => {
+        if (!entry.alive) return socket.terminate();
+        const user = await this.options.userOfToken(entry.token).catch(() => 'unknown' as const);
+        if (user === undefined) return socket.close(UNAUTHORIZED_CLOSE, 'unauthorized');
+        if (socket.readyState !== socket.OPEN) return;
+        entry.alive = false;
+        socket.ping();
+        socket.send(JSON.stringify({ type: 'ping' }));
+      }),
+    );
+  }
+}
