@@ -48,11 +48,15 @@ export class FakeBackend {
 
   constructor(private readonly http = TestBed.inject(HttpTestingController)) {}
 
-  on(path: string, responder: Responder | Answer): this {
-    this.answers.set(
-      path,
-      typeof responder === 'function' ? (responder as Responder) : () => responder,
-    );
+  /** Always the same answer for this path. */
+  on(path: string, answer: Answer): this {
+    this.answers.set(path, () => answer);
+    return this;
+  }
+
+  /** An answer computed from each request. */
+  reply(path: string, responder: Responder): this {
+    this.answers.set(path, responder);
     return this;
   }
 

@@ -36,4 +36,12 @@ export const routes: Routes = [
     loadComponent: () =>
       import('../pages/accounts/mdprenit/mdprenit.page').then((m) => m.MdprenitPage),
   },
+  {
+    path: 'home',
+    loadComponent: () => import('../pages/publications/home/home.page').then((m) => m.HomePage),
+  },
+  // The create form and the search form come later; until then the category dialog's
+  // navigation to them lands on the feed. Replace these two entries with the screens.
+  { path: 'creer', redirectTo: 'home' },
+  { path: 'filtre', redirectTo: 'home' },
 ];

@@ -1,0 +1,296 @@
+import { Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  ModalController,
+} from '@ionic/angular';
+import { CategorieService } from '../../../api/categorie.service';
+import { ChatService } from '../../../api/chat.service';
+import { PostService } from '../../../api/post.service';
+import { ProfilService } from '../../../api/profil.service';
+import type { FeedAnswer, ObjectCondition, Post } from '../../../api/records';
+import { DisplayManagementService } from '../../../core/display-management.service';
+import { TranslatePipe } from '../../../core/i18n/translate.pipe';
+import { TranslationService } from '../../../core/i18n/translation.service';
+import { KeyValueStore } from '../../../core/key-value-store';
+import { LocalSettings } from '../../../core/local-settings';
+import type { LocationOrigin } from '../../../core/location/location-rules';
+import {
+  type LatLng,
+  LocationSequences,
+  type PendingIndicator,
+  releasePending,
+} from '../../../core/location/location-sequence';
+import { readMyLocation } from '../../../core/location/my-location';
+import { PUSH } from '../../../core/platform/push.port';
+import { DIALOG_CLASS } from '../../../modals/dialog';
+import { ModalCreer } from '../../../modals/modal-creer/modal-creer';
+import { AppHeader } from '../../../shared/app-header/app-header';
+import { PostGrid } from '../../../shared/post-grid/post-grid';
+import {
+  INITIAL_MENU_TITLE,
+  MENU,
+  type MenuEntry,
+  emptyFeedPicture,
+  menuIcon,
+  segmentTitle,
+} from './home-menu';
+
+export type Segment = 'dons' | 'demandes';
+
+/** Statuses the home screen's own profile request reports; the others pass silently. */
+const PROFILE_STATUSES = [401, 500];
+
+@Component({
+  selector: 'app-home',
+  imports: [
+    AppHeader,
+    IonButton,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    PostGrid,
+    TranslatePipe,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage implements OnInit {
+  private readonly store = inject(KeyValueStore);
+  private readonly settings = inject(LocalSettings);
+  private readonly postService = inject(PostService);
+  private readonly categorieService = inject(CategorieService);
+  private readonly profilService = inject(ProfilService);
+  private readonly chatService = inject(ChatService);
+  private readonly push = inject(PUSH);
+  private readonly display = inject(DisplayManagementService);
+  private readonly translation = inject(TranslationService);
+  private readonly router = inject(Router);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly location = inject(LocationSequences).create('home', {
+    position: (position) => this.mylocation.set(position),
+    followUp: (_position, pending) => this.getPosts(pending),
+  });
+
+  protected readonly menu = MENU;
+  protected readonly segment = signal<Segment>('dons');
+  protected readonly mylocation = signal<LatLng | undefined>(undefined);
+  protected readonly categorie_selected = signal<string>('Objets');
+  protected readonly dons = signal<Post[] | undefined>(undefined);
+  protected readonly demandes = signal<Post[] | undefined>(undefined);
+  protected readonly posts = computed(() =>
+    this.segment() === 'dons' ? this.dons() : this.demandes(),
+  );
+  protected readonly total_dons = signal<number | undefined>(undefined);
+  protected readonly total_demandes = signal<number | undefined>(undefined);
+  protected readonly selectedTitle = signal(INITIAL_MENU_TITLE);
+  protected readonly emptyPicture = computed(() => emptyFeedPicture(this.categorie_selected()));
+  protected readonly donationsTitle = computed(() =>
+    segmentTitle(
+      this.translation.instant('Home.segment_donation'),
+      this.total_dons(),
+      this.mylocation() !== undefined,
+    ),
+  );
+  protected readonly requestsTitle = computed(() =>
+    segmentTitle(
+      this.translation.instant('Home.segment_request'),
+      this.total_demandes(),
+      this.mylocation() !== undefined,
+    ),
+  );
+
+  /** Offset of the next page to ask for, and the step between pages. */
+  counter_p = 0;
+  readonly offset = 100;
+  etats: ObjectCondition[] | undefined;
+
+  /** Position reads started by this screen. */
+  get count(): number {
+    return this.location.count;
+  }
+
+  ngOnInit(): void {
+    this.housekeeping();
+  }
+
+  ionViewWillEnter(): void {
+    void this.saveToken();
+    void this.firstDisplay();
+  }
+
+  ionViewDidEnter(): void {
+    this.readMyLocation();
+  }
+
+  /** The feed reload: the device position, reported, then the first page. */
+  get_position(pending?: PendingIndicator, origin?: LocationOrigin): Promise<LatLng | undefined> {
+    return this.location.get_position(pending, origin);
+  }
+
+  async getPosts(pending?: PendingIndicator): Promise<void> {
+    const label = (await this.store.get<string>('categorie_selected')) ?? 'Objets';
+    this.categorie_selected.set(label);
+    // The answer belongs to the offset it was asked for, whatever happened meanwhile.
+    const offset = this.counter_p;
+    let answer: FeedAnswer | null;
+    try {
+      answer = await this.postService.postPosts(label, offset);
+    } catch (failure) {
+      releasePending(pending);
+      await this.display.error_handling(failure);
+      return;
+    }
+    releasePending(pending);
+    this.total_dons.set(answer?.TotalDons);
+    this.total_demandes.set(answer?.TotalDemandes);
+    const dons = answer?.Dons ?? [];
+    const demandes = answer?.Demandes ?? [];
+    if (offset === 0) {
+      this.dons.set(dons);
+      this.demandes.set(demandes);
+    } else {
+      this.dons.update((held) => [...(held ?? []), ...dons]);
+      this.demandes.update((held) => [...(held ?? []), ...demandes]);
+    }
+  }
+
+  segmentChanged(value: unknown): void {
+    if (value === 'dons' || value === 'demandes') this.segment.set(value);
+  }
+
+  async selectItem(entry: MenuEntry): Promise<void> {
+    if (!entry.label) return;
+    this.selectedTitle.set(entry.title);
+    void this.store.set('categorie_selected', entry.label);
+    this.counter_p = 0;
+    await this.get_position(undefined, 'menu');
+  }
+
+  onMenu(entry: MenuEntry): void {
+    if (entry.label) void this.selectItem(entry);
+    else void this.presentModal();
+  }
+
+  async presentModal(): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: ModalCreer, cssClass: DIALOG_CLASS });
+    await modal.present();
+  }
+
+  showPost(post: Post): void {
+    void this.router.navigate(['/detailpost'], { state: { post_id: post.id } }).catch(() => false);
+  }
+
+  enableLocation(): void {
+    void this.get_position(undefined, 'button');
+  }
+
+  doRefresh(event: Event): void {
+    this.counter_p = 0;
+    void this.get_position(pendingOf(event), undefined);
+  }
+
+  loadData(event: Event): void {
+    this.counter_p += this.offset;
+    void this.getPosts(pendingOf(event));
+  }
+
+  protected iconOf(entry: MenuEntry): string {
+    return menuIcon(entry, entry.title === this.selectedTitle());
+  }
+
+  /** Registers the device's push token when it is new to the backend. */
+  async saveToken(): Promise<void> {
+    let token: string | undefined;
+    try {
+      token = await this.push.deviceToken();
+    } catch {
+      return;
+    }
+    if (!token) return;
+    const registered = await this.store.get<string>('token_device');
+    if (registered === token) return;
+    try {
+      await this.chatService.postDevice(token);
+    } catch (failure) {
+      await this.display.error_handling(failure);
+      return;
+    }
+    await this.store.set('token_device', token);
+  }
+
+  /** Once per screen: the lists and the profile other screens read, and the first feed. */
+  private housekeeping(): void {
+    void this.store.set('categorie_selected', 'Objets');
+    if (readMyLocation(this.settings)) void this.get_position();
+    void this.profilService.postLanguage(this.settings.language()).catch(() => undefined);
+    void this.fetchCategories();
+    void this.fetchEtats();
+    void this.fetchProfile();
+  }
+
+  private async fetchCategories(): Promise<void> {
+    try {
+      const answer = await this.categorieService.getCategories();
+      await this.store.set('categories', answer?.categorys ?? []);
+    } catch (failure) {
+      await this.display.error_handling_quiet(failure);
+    }
+  }
+
+  private async fetchEtats(): Promise<void> {
+    try {
+      const answer = await this.categorieService.getEtats();
+      this.etats = answer?.etat ?? [];
+      await this.store.set('etats', this.etats);
+    } catch (failure) {
+      await this.display.error_handling_quiet(failure);
+    }
+  }
+
+  private async fetchProfile(): Promise<void> {
+    try {
+      const profile = await this.profilService.getProfil();
+      if (profile) await this.store.set('data_user', profile);
+    } catch (failure) {
+      await this.display.error_handling_quiet(failure, PROFILE_STATUSES);
+    }
+  }
+
+  /** After installation or a logout: the stored position is reported and the feed loaded. */
+  private async firstDisplay(): Promise<void> {
+    if ((await this.store.get('access_first_time')) !== undefined) return;
+    void this.store.set('categorie_selected', 'Objets');
+    void this.store.set('access_first_time', '1');
+    const position = readMyLocation(this.settings);
+    if (position) await this.location.save_my_location(position);
+  }
+
+  /** A position found or lost on another screen decides between the feed and the request. */
+  private readMyLocation(): void {
+    this.mylocation.set(readMyLocation(this.settings));
+  }
+}
+
+/** The refresher or the load-more trigger that fired the event. */
+function pendingOf(event: Event): PendingIndicator | undefined {
+  const target = event.target as Partial<{ complete(): unknown }> | null;
+  return target && typeof target.complete === 'function'
+    ? (target as { complete(): unknown })
+    : undefined;
+}

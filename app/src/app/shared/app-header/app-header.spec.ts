@@ -1,0 +1,107 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import {
+  type Navigation,
+  clientTestProviders,
+  overlayRecord,
+  recordNavigations,
+} from '../../../testing/client';
+import { FakeBackend, failure } from '../../../testing/fake-backend';
+import { DisplayManagementService } from '../../core/display-management.service';
+import { type PlatformFakes, createPlatformFakes } from '../../core/platform/platform.fakes';
+import { AppHeader } from './app-header';
+
+describe('app-header', () => {
+  let fakes: PlatformFakes;
+  let backend: FakeBackend;
+  let fixture: ComponentFixture<AppHeader>;
+  let navigated: Navigation[];
+  let routed: unknown[];
+  let toasts: string[];
+
+  async function open(unread: unknown = { notseen_msgs: 0 }): Promise<void> {
+    fakes = createPlatformFakes();
+    fakes.keyValue.data.set('token', 'session');
+    routed = [];
+    const overlays = overlayRecord();
+    toasts = overlays.toasts;
+    TestBed.configureTestingModule({ providers: clientTestProviders(fakes, overlays) });
+    navigated = recordNavigations();
+    const display = TestBed.inject(DisplayManagementService);
+    const route = display.routes_notifications.bind(display);
+    vi.spyOn(display, 'routes_notifications').mockImplementation(async (message) => {
+      routed.push(message);
+      return route(message);
+    });
+    backend = new FakeBackend().on('/api/unread_chats', unread);
+    fixture = TestBed.createComponent(AppHeader);
+    fixture.detectChanges();
+    await backend.settle();
+    fixture.detectChanges();
+  }
+
+  function badge(): string | undefined {
+    return (fixture.nativeElement as HTMLElement).querySelector('.badge')?.textContent?.trim();
+  }
+
+  afterEach(() => {
+    try {
+      TestBed.inject(HttpTestingController).match(() => true);
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it('starts from the unread count and hides the badge at 0', async () => {
+    await open({ notseen_msgs: 3 });
+    expect(backend.paths()).toEqual(['/api/unread_chats']);
+    expect(badge()).toBe('3');
+    fixture.componentInstance.unread_msg.set(0);
+    fixture.detectChanges();
+    expect(badge()).toBeUndefined();
+  });
+
+  it('counts only "text" and "image" pushes, and routes every push, tapped or not', async () => {
+    await open();
+    expect(badge()).toBeUndefined();
+    fakes.push.receive({ msg_type: 'text', page: 'chat', sender: '4', type: 'Don' });
+    fixture.detectChanges();
+    expect(badge()).toBe('1');
+    fakes.push.receive({ msg_type: 'image', page: 'chat', sender: '4', type: 'Don' });
+    fakes.push.receive({ page: 'notation' });
+    fakes.push.receive({ msg_type: 'review', page: 'post' });
+    fakes.push.receive({ msg_type: 'text', page: 'chat', sender: '5', type: 'Demande' }, true);
+    await backend.settle(3);
+    fixture.detectChanges();
+    expect(badge()).toBe('3');
+    expect(routed).toHaveLength(5);
+    // Only the tapped one leads somewhere: the chat with its sender.
+    expect(navigated.map((n) => n.url)).toEqual(['/chat']);
+    // Nothing is fetched again.
+    expect(backend.paths()).toEqual(['/api/unread_chats']);
+  });
+
+  it('stops listening when it is destroyed', async () => {
+    await open();
+    expect(fakes.push.listening).toBe(1);
+    fixture.destroy();
+    expect(fakes.push.listening).toBe(0);
+  });
+
+  it('reports a failed count with the shared handling', async () => {
+    await open(failure(403, { message: 'Not allowed' }));
+    expect(toasts).toEqual(['Not allowed']);
+    expect(badge()).toBeUndefined();
+  });
+
+  it.each([
+    ['.search', '/filtre'],
+    ['.map', '/map'],
+    ['.conversations', '/conversations'],
+    ['.profile', '/profil'],
+  ])('%s opens %s', async (selector, route) => {
+    await open();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector)!.click();
+    expect(navigated.map((n) => n.url)).toEqual([route]);
+  });
+});

@@ -1,0 +1,68 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import type { Provider, EnvironmentProviders } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
+import { type PlatformFakes, provideFakePlatform } from '../app/core/platform/platform.fakes';
+
+/** What a screen test sees of the overlays: toast texts and loading indicators. */
+export interface OverlayRecord {
+  readonly toasts: string[];
+  readonly loadings: { presented: boolean; dismissed: boolean }[];
+}
+
+/** The client's providers over the given fakes, with the toasts and loadings recorded. */
+export function clientTestProviders(
+  fakes: PlatformFakes,
+  overlays: OverlayRecord,
+): (Provider | EnvironmentProviders)[] {
+  return [
+    provideIonicAngular({}),
+    provideRouter([]),
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    ...provideFakePlatform(fakes),
+    {
+      provide: ToastController,
+      useValue: {
+        create: async (options: { message: string }) => {
+          overlays.toasts.push(options.message);
+          return { present: async () => undefined };
+        },
+      },
+    },
+    {
+      provide: LoadingController,
+      useValue: {
+        create: async () => {
+          const loading = { presented: false, dismissed: false };
+          overlays.loadings.push(loading);
+          return {
+            present: async () => void (loading.presented = true),
+            dismiss: async () => (loading.dismissed = true),
+          };
+        },
+      },
+    },
+  ];
+}
+
+export function overlayRecord(): OverlayRecord {
+  return { toasts: [], loadings: [] };
+}
+
+export interface Navigation {
+  readonly url: string;
+  readonly state: unknown;
+}
+
+/** Every navigation asked for (`navigate` goes through `navigateByUrl`), none carried out. */
+export function recordNavigations(): Navigation[] {
+  const navigations: Navigation[] = [];
+  vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url, extras) => {
+    navigations.push({ url: String(url), state: extras?.state });
+    return true;
+  });
+  return navigations;
+}
