@@ -57,11 +57,16 @@ export interface Navigation {
   readonly state: unknown;
 }
 
-/** Every navigation asked for (`navigate` goes through `navigateByUrl`), none carried out. */
-export function recordNavigations(): Navigation[] {
+/**
+ * Every navigation asked for (`navigate` goes through `navigateByUrl`), none carried out.
+ * `onNavigate` sees each one as it is asked for, for tests about what came before it.
+ */
+export function recordNavigations(onNavigate?: (navigation: Navigation) => void): Navigation[] {
   const navigations: Navigation[] = [];
   vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url, extras) => {
-    navigations.push({ url: String(url), state: extras?.state });
+    const navigation = { url: String(url), state: extras?.state };
+    navigations.push(navigation);
+    onNavigate?.(navigation);
     return true;
   });
   return navigations;
