@@ -19,6 +19,7 @@ export interface Push {
  */
 export class PushDelivery implements Push {
   private readonly pending = new Set<Promise<void>>();
+  private readonly queues = new Map<number, Promise<void>>();
 
   constructor(
     private readonly db: Db,
@@ -37,12 +38,19 @@ export class PushDelivery implements Push {
       });
     }
     if (this.senders.android || this.senders.iOS) {
-      const delivery = deliverToDevices(this.db, this.senders, userId, payload, this.log)
+      // One user's pushes leave in the order they were made: the chat appends them as they come.
+      const previous = this.queues.get(userId) ?? Promise.resolve();
+      const delivery = previous
+        .then(() => deliverToDevices(this.db, this.senders, userId, payload, this.log))
         .catch((error: unknown) => {
           this.log.warn({ err: error }, 'push to devices failed');
         })
-        .finally(() => this.pending.delete(delivery));
+        .finally(() => {
+          this.pending.delete(delivery);
+          if (this.queues.get(userId) === delivery) this.queues.delete(userId);
+        });
       this.pending.add(delivery);
+      this.queues.set(userId, delivery);
     }
   }
 
