@@ -244,3 +244,16 @@ export function archiveExpiredFood(
     .returning(['id', 'user_id', 'title', 'type'])
     .execute();
 }
+
+/** Whether the database already holds a publication or a demo user: not a first start. */
+export async function hasPostsOrDemoUsers(db: Db): Promise<boolean> {
+  const post = await db.selectFrom('posts').select('id').limit(1).executeTakeFirst();
+  if (post) return true;
+  const demo = await db
+    .selectFrom('users')
+    .select('id')
+    .where('is_demo', '=', 1)
+    .limit(1)
+    .executeTakeFirst();
+  return demo !== undefined;
+}

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { seedDemo } from '../../db/seed/demo.js';
 import { postsText } from '../../i18n/posts.js';
 import { signedIn } from '../../plugins/auth.js';
 import { failure } from '../../plugins/errors.js';
@@ -40,6 +41,7 @@ const unpaged = querySchema();
 export default async function postsRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticate);
   const push = pushOf(app);
+  if (app.config.seedDemo) await seedDemo(app.db, app.uploads.dir);
 
   app.post<{ Body: FeedQuery; Querystring: { p?: number } }>(
     '/posts',
