@@ -1,0 +1,186 @@
+import type { Browser, Page, WebSocket } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser, newPhone } from '../support/browser';
+
+const RABAT = { latitude: 34.0209, longitude: -6.8416 };
+const PASSWORD = 'feed-secret';
+
+interface Account {
+  token: string;
+  id: number;
+  email: string;
+}
+
+interface FeedPage {
+  Dons: { id: number; distance: unknown }[];
+  Demandes: unknown[];
+  TotalDons: number;
+}
+
+/** One backend call as another phone would make it. */
+async function api<T>(path: string, token?: string, body?: unknown | FormData): Promise<T> {
+  const headers: Record<string, string> = token ? { Authorizations: token } : {};
+  if (body !== undefined && !(body instanceof FormData))
+    headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${baseUrl()}/api${path}?language=en`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+async function register(name: string): Promise<Account> {
+  const email = `${name}.${Date.now()}@zelvor.test`;
+  const answer = await api<{ token: string; data: { id: number } }>('/register', undefined, {
+    username: email,
+    password: PASSWORD,
+    confirm_password: PASSWORD,
+  });
+  return { token: answer.token, id: answer.data.id, email };
+}
+
+/** Enough object donations beside Rabat for the feed to have a second page. */
+async function publishObjects(owner: Account, count: number): Promise<void> {
+  const { categorys } = await api<{ categorys: { id: number; label: string }[] }>(
+    '/get_categorys',
+    owner.token,
+  );
+  const objets = categorys.find((c) => c.label === 'Objets');
+  if (!objets) throw new Error('no Objets category');
+  const { subcategory } = await api<{ subcategory: { id: number }[] }>(
+    `/get_subcategory/${objets.id}`,
+    owner.token,
+  );
+  const { etat } = await api<{ etat: { id: number }[] }>('/get_etat', owner.token);
+  for (let n = 0; n < count; n++) {
+    const form = new FormData();
+    form.append('title', `Objet ${n + 1}`);
+    form.append('description', 'Donné par le voisin');
+    form.append('type', 'Don');
+    form.append('etat', String(etat[0]!.id));
+    form.append('subcategory', String(subcategory[0]!.id));
+    form.append('longitude', (RABAT.longitude + (n % 10) * 0.001).toFixed(6));
+    form.append('latitude', (RABAT.latitude + Math.floor(n / 10) * 0.001).toFixed(6));
+    form.append('expired_at', '0');
+    await api('/create', owner.token, form);
+  }
+}
+
+/** A phone at Rabat that chose English and signed in as `account`, on the home feed. */
+async function signedInPhone(browser: Browser, account: Account): Promise<Page> {
+  const { page } = await newPhone(browser, {
+    geolocation: RABAT,
+    permissions: ['geolocation'],
+  });
+  await page.goto('/');
+  await page.getByText('English Version').click();
+  await page.waitForURL('**/index/connexion');
+  await page.locator('.connexion .input-username input').fill(account.email);
+  await page.locator('.connexion .input-password input').fill(PASSWORD);
+  await page.locator('.connexion .submit').click();
+  await page.waitForURL('**/home');
+  return page;
+}
+
+function feedAnswer(page: Page, category: string, p: number): Promise<FeedPage> {
+  return page
+    .waitForResponse((response) => {
+      const request = response.request();
+      if (!response.url().includes('/api/posts?') || request.method() !== 'POST') return false;
+      const url = new URL(response.url());
+      const body = request.postDataJSON() as { category?: string };
+      return url.searchParams.get('p') === String(p) && body.category === category;
+    })
+    .then((response) => response.json() as Promise<FeedPage>);
+}
+
+/** Resolves once the push socket of the page said it is ready. */
+function pushReady(page: Page): Promise<WebSocket> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      if (!socket.url().endsWith('/api/push')) return;
+      socket.on('framereceived', (frame) => {
+        if (String(frame.payload).includes('"ready"')) resolve(socket);
+      });
+    });
+  });
+}
+
+const cards = (page: Page) => page.locator('app-post-grid .card');
+
+describe('home feed', () => {
+  let browser: Browser;
+  let viewer: Account;
+  let neighbour: Account;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    [viewer, neighbour] = [await register('viewer'), await register('neighbour')];
+    await publishObjects(neighbour, 105);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('asks for the position, then pages the feed by distance, switches category and counts chats', async () => {
+    const page = await signedInPhone(browser, viewer);
+    const socket = pushReady(page);
+
+    const needed = page.locator('.location-needed');
+    await needed.waitFor();
+    await expect(needed.textContent()).resolves.toContain(
+      'To find out about donations and requests around you we need to know your location',
+    );
+    await expect(page.locator('.segment-dons').textContent()).resolves.toMatch(/^\s*Donations\s*$/);
+
+    const firstPage = feedAnswer(page, 'Objets', 0);
+    await page.locator('.btn-location').click();
+    const objets = await firstPage;
+    expect(objets.Dons).toHaveLength(100);
+    await expect.poll(() => cards(page).count()).toBe(100);
+    const distance = await cards(page).first().locator('.distance').textContent();
+    expect(distance?.trim()).toMatch(/^\d+([.,]\d+)? Km$/);
+    await expect(page.locator('.segment-dons').textContent()).resolves.toContain(
+      `Donations (${objets.TotalDons})`,
+    );
+    const stored = await page.evaluate(() => localStorage.getItem('my_location'));
+    expect(JSON.parse(stored ?? 'null')).toEqual({ lat: RABAT.latitude, lng: RABAT.longitude });
+
+    const secondPage = feedAnswer(page, 'Objets', 100);
+    // As a finger would: to the end of the list.
+    await page.evaluate(() => {
+      const content = document.querySelector('ion-content.home-content') as
+        (Element & { scrollToBottom(duration: number): Promise<void> }) | null;
+      return content?.scrollToBottom(0);
+    });
+    const more = await secondPage;
+    expect(more.Dons.length).toBeGreaterThan(0);
+    await expect.poll(() => cards(page).count()).toBe(100 + more.Dons.length);
+
+    const food = feedAnswer(page, 'Nourriture', 0);
+    await page.locator('.menu-entry[data-icon="aliments"]').click();
+    const nourriture = await food;
+    expect(nourriture.Dons.length).toBeGreaterThan(0);
+    await expect.poll(() => cards(page).count()).toBe(nourriture.Dons.length);
+    await expect(cards(page).first().getAttribute('data-post-id')).resolves.toBe(
+      String(nourriture.Dons[0]!.id),
+    );
+    await expect(page.locator('.segment-dons').textContent()).resolves.toContain(
+      `Donations (${nourriture.TotalDons})`,
+    );
+
+    await socket;
+    await expect(page.locator('app-header .badge').count()).resolves.toBe(0);
+    await api('/send_message', neighbour.token, {
+      receiver: viewer.id,
+      message: 'Bonjour, la chaise est toujours là ?',
+      message_type: 'text',
+      type: 'Don',
+    });
+    await page.locator('app-header .badge', { hasText: '1' }).waitFor();
+    await page.context().close();
+  });
+});
