@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
 import { listenOnLoopback, PushSocket, settle } from './helpers/push-socket.js';
 import { createUser, type SignedInUser } from './helpers/users.js';
+import { multipart, png } from './posts-fixtures.js';
 
 const ORIGIN = 'https://zelvor.test';
 
@@ -286,6 +287,53 @@ describe.each(DIALECTS)('messaging on %s', (dialect) => {
     expect(
       (await post(alice, '/api/delete_chat', { participant_id: stranger.user.id })).statusCode,
     ).toBe(200);
+  });
+
+  it('send_image stores a re-encoded picture and pushes its address', async () => {
+    const alice = await createUser(t.app, { fullname: 'Alice' });
+    const bob = await createUser(t.app);
+    const bobSocket = await PushSocket.open(ws, bob.token);
+    const sendPicture = (data: Buffer, receiver = bob.user.id) => {
+      const body = multipart({ receiver: String(receiver), type: 'Don' }, { image: { data } });
+      return t.app.inject({
+        method: 'POST',
+        url: '/api/send_image?language=en',
+        headers: { ...alice.headers, ...body.headers },
+        payload: body.payload,
+      });
+    };
+    const sent = await sendPicture(await png(800, 600));
+    expect(sent.statusCode, sent.body).toBe(200);
+    const [row] = await messagesBetween(alice, bob);
+    const upload = await t.app.db
+      .selectFrom('uploads')
+      .selectAll()
+      .where('user_id', '=', alice.user.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      message_type: 'image',
+      message: upload.thumb_name,
+      original_image: upload.name,
+    });
+    const shown = `${ORIGIN}/uploads/${upload.thumb_name}`;
+    const push = await bobSocket.next((frame) => frame.type === 'push');
+    expect(push.data).toMatchObject({ msg_type: 'image', message: shown, page: 'chat' });
+    const { chat } = (await post(bob, '/api/chat', { participant_id: alice.user.id })).json();
+    expect(chat[0]).toMatchObject({
+      message_type: 'image',
+      message: shown,
+      original_image: `${ORIGIN}/uploads/${upload.name}`,
+    });
+    expect((await get(bob, '/api/convos')).json().convos[0].message).toBe(shown);
+    for (const path of [`/uploads/${upload.thumb_name}`, `/uploads/${upload.name}`]) {
+      expect((await t.app.inject({ url: path })).headers['content-type']).toBe('image/jpeg');
+    }
+
+    // Not a picture: refused by the upload checks, and no message.
+    const refused = await sendPicture(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'));
+    expect(refused.statusCode).toBe(415);
+    expect(await messagesBetween(alice, bob)).toHaveLength(1);
+    bobSocket.close();
   });
 
   it('save_device moves a token to the latest account that registers it', async () => {

@@ -3,10 +3,10 @@ import { messagingText } from '../i18n/messaging.js';
 import { profileText } from '../i18n/profile.js';
 import { failure } from '../plugins/errors.js';
 import { deleteBlock, insertBlock } from '../repositories/blocks.js';
-import { insertReport, listOpenReports, markReportHandled } from '../repositories/reports.js';
+import { insertReport } from '../repositories/reports.js';
 import { findUser } from '../repositories/users.js';
 import type { Caller } from './messaging.js';
-import { now, wireDateTime } from './wire.js';
+import { now } from './wire.js';
 
 async function otherUser(
   db: Db,
@@ -34,16 +34,4 @@ export async function reportUser(db: Db, caller: Caller, userId: number) {
   const other = await otherUser(db, caller, userId, 'report_yourself');
   await insertReport(db, caller.user.id, other.id, now());
   return { message: profileText(caller.language, 'user_reported') };
-}
-
-/** What moderators read: the reports no one handled yet. */
-export async function openReports(db: Db) {
-  return (await listOpenReports(db)).map((row) => ({
-    ...row,
-    created_at: wireDateTime(row.created_at),
-  }));
-}
-
-export function handleReport(db: Db, id: number): Promise<boolean> {
-  return markReportHandled(db, id, now());
 }
