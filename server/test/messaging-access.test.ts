@@ -31,32 +31,29 @@ const json = (url: string, body: (id: number) => object) => async (id: number) =
   payload: body(id),
 });
 
+/** What a route answers for each target: mostly allowed, never for oneself or a stranger id. */
+const answers = (changes: Partial<Record<Target, number>> = {}): Record<Target, number> => ({
+  owner: 403,
+  other: 200,
+  'blocked by caller': 200,
+  'blocking caller': 200,
+  unknown: 404,
+  anonymous: 401,
+  ...changes,
+});
+
 let picture: Buffer;
 
 const ROUTES: Route[] = [
   {
     name: 'chat',
     request: json('/api/chat', (id) => ({ participant_id: id, type: 'Don' })),
-    expected: {
-      owner: 403,
-      other: 200,
-      'blocked by caller': 200,
-      'blocking caller': 200,
-      unknown: 404,
-      anonymous: 401,
-    },
+    expected: answers(),
   },
   {
     name: 'send_message',
     request: json('/api/send_message', (id) => ({ receiver: id, message: 'hello', type: 'Don' })),
-    expected: {
-      owner: 403,
-      other: 200,
-      'blocked by caller': 403,
-      'blocking caller': 403,
-      unknown: 404,
-      anonymous: 401,
-    },
+    expected: answers({ 'blocked by caller': 403, 'blocking caller': 403 }),
   },
   {
     name: 'send_image',
@@ -64,75 +61,33 @@ const ROUTES: Route[] = [
       const body = multipart({ receiver: String(id), type: 'Don' }, { image: { data: picture } });
       return { url: '/api/send_image', payload: body.payload, headers: body.headers };
     },
-    expected: {
-      owner: 403,
-      other: 200,
-      'blocked by caller': 403,
-      'blocking caller': 403,
-      unknown: 404,
-      anonymous: 401,
-    },
+    expected: answers({ 'blocked by caller': 403, 'blocking caller': 403 }),
   },
   {
     name: 'delete_chat',
     request: json('/api/delete_chat', (id) => ({ participant_id: id })),
-    expected: {
-      owner: 403,
-      other: 200,
-      'blocked by caller': 200,
-      'blocking caller': 200,
-      unknown: 404,
-      anonymous: 401,
-    },
+    expected: answers(),
   },
   {
     name: 'profile_details',
     request: json('/api/profile_details', (id) => ({ user_id: id })),
-    expected: {
-      owner: 200,
-      other: 200,
-      'blocked by caller': 200,
-      'blocking caller': 200,
-      unknown: 404,
-      anonymous: 401,
-    },
+    expected: answers({ owner: 200 }),
   },
   {
     name: 'note',
     request: json('/api/note', (id) => ({ note: 4, voted_for: id })),
     // The pairs of this table wrote to each other; without that, "other" is refused too.
-    expected: {
-      owner: 403,
-      other: 200,
-      'blocked by caller': 403,
-      'blocking caller': 403,
-      unknown: 404,
-      anonymous: 401,
-    },
+    expected: answers({ 'blocked by caller': 403, 'blocking caller': 403 }),
   },
   {
     name: 'block',
     request: json('/api/block', (id) => ({ user_id: id, action: 'add' })),
-    expected: {
-      owner: 403,
-      other: 200,
-      'blocked by caller': 200,
-      'blocking caller': 200,
-      unknown: 404,
-      anonymous: 401,
-    },
+    expected: answers(),
   },
   {
     name: 'report',
     request: json('/api/report', (id) => ({ user_id: id })),
-    expected: {
-      owner: 403,
-      other: 200,
-      'blocked by caller': 200,
-      'blocking caller': 200,
-      unknown: 404,
-      anonymous: 401,
-    },
+    expected: answers(),
   },
 ];
 
