@@ -12,14 +12,16 @@ export interface PostCard {
   readonly days: number;
 }
 
-/** Two items side by side; `key` stays the same for a row whose left item did not move. */
+/** One row of the grid: one or two items; `key` stays the same while its first item does. */
 export interface Row<T> {
   readonly key: string;
-  readonly left: T;
-  readonly right?: T;
+  readonly items: readonly T[];
 }
 
-export type PostRow = Row<PostCard>;
+export interface PostRow {
+  readonly key: string;
+  readonly cards: readonly PostCard[];
+}
 
 /** A request, or a donation without a photo, shows its sub-category icon. */
 export function cardPicture(post: Post): Pick<PostCard, 'picture' | 'fit'> {
@@ -53,11 +55,10 @@ export function postCard(post: Post): PostCard {
 export function splitRows<T>(items: readonly T[], id: (item: T) => unknown): Row<T>[] {
   const rows: Row<T>[] = [];
   for (let index = 0; index < items.length; index += 2) {
-    const left = items[index] as T;
-    const key = `${index}:${String(id(left))}`;
-    rows.push(
-      index + 1 < items.length ? { key, left, right: items[index + 1] as T } : { key, left },
-    );
+    rows.push({
+      key: `${index}:${String(id(items[index] as T))}`,
+      items: items.slice(index, index + 2),
+    });
   }
   return rows;
 }
@@ -66,7 +67,8 @@ export function postRows(
   posts: readonly Post[],
   card: (post: Post) => PostCard = postCard,
 ): PostRow[] {
-  return splitRows(posts, (post) => post.id).map(({ key, left, right }) =>
-    right === undefined ? { key, left: card(left) } : { key, left: card(left), right: card(right) },
-  );
+  return splitRows(posts, (post) => post.id).map(({ key, items }) => ({
+    key,
+    cards: items.map(card),
+  }));
 }

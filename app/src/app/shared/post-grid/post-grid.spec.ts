@@ -27,13 +27,7 @@ describe('card rows and lines', () => {
   it('puts seven publications in four rows, the last with one card on the left', () => {
     const posts = [1, 2, 3, 4, 5, 6, 7].map((id) => post(id));
     const rows = postRows(posts);
-    expect(rows.map((r) => [r.left.post.id, r.right?.post.id])).toEqual([
-      [1, 2],
-      [3, 4],
-      [5, 6],
-      [7, undefined],
-    ]);
-    expect(rows[3]).not.toHaveProperty('right');
+    expect(rows.map((r) => r.cards.map((c) => c.post.id))).toEqual([[1, 2], [3, 4], [5, 6], [7]]);
     expect(postRows([])).toEqual([]);
   });
 

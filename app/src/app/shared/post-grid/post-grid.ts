@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
-import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { locationOutline, timeOutline } from 'ionicons/icons';
+import { location, time } from 'ionicons/icons';
 import type { Post } from '../../api/records';
 import { TranslationService } from '../../core/i18n/translation.service';
 import { type PostCard, postCard, postRows } from './post-card';
@@ -13,7 +10,6 @@ import { type PostCard, postCard, postRows } from './post-card';
  */
 @Component({
   selector: 'app-post-grid',
-  imports: [IonIcon, NgTemplateOutlet],
   templateUrl: './post-grid.html',
   styleUrl: './post-grid.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -33,10 +29,9 @@ export class PostGrid {
   protected readonly km = computed(() => this.translation.instant(this.kmLabel()));
   protected readonly daysUnit = computed(() => this.translation.instant(this.daysLabel()));
   protected readonly reservedText = computed(() => this.translation.instant('Reserved.reserved'));
-
-  constructor() {
-    addIcons({ locationOutline, timeOutline });
-  }
+  // The line icons are drawn by CSS, once for the grid: a thousand cards, no icon elements.
+  protected readonly pin = `url("${location}")`;
+  protected readonly clock = `url("${time}")`;
 
   protected open(card: PostCard): void {
     this.showPost.emit(card.post);
