@@ -92,9 +92,27 @@ describe('web push channel', () => {
     last().frame({ type: 'ping' });
     last().frame('not json');
     last().frame({ type: 'push', data: { msg_type: 'text', sender: 7, page: 'chat', x: null } });
+    await vi.advanceTimersByTimeAsync(0);
     const expected = { data: { msg_type: 'text', sender: '7', page: 'chat' }, tap: false };
     expect(received).toEqual([expected]);
     expect(other).toEqual([expected]);
+  });
+
+  it('delivers nothing for a session that is no longer the stored one, and reconnects', async () => {
+    push.onMessage((m) => received.push(m));
+    await vi.advanceTimersByTimeAsync(0);
+    const first = last();
+    first.open();
+    first.frame({ type: 'ready' });
+    token = 'session-of-someone-else';
+    first.frame({ type: 'push', data: { msg_type: 'text' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(received).toEqual([]);
+    expect(first.closedWith).toBe(1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sockets).toHaveLength(2);
+    last().open();
+    expect(JSON.parse(last().sent[0]!)).toEqual({ type: 'auth', token: 'session-of-someone-else' });
   });
 
   it('reconnects with growing waits, and starts again from the shortest after "ready"', async () => {

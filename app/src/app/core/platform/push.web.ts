@@ -1,4 +1,10 @@
-import { type PushListener, PushListeners, type PushPort, pushData } from './push.port';
+import {
+  type PushListener,
+  PushListeners,
+  type PushMessage,
+  type PushPort,
+  pushData,
+} from './push.port';
 
 /** The part of a WebSocket the push channel uses. */
 export interface PushSocket {
@@ -51,6 +57,8 @@ export class WebPush implements PushPort {
   private failures = 0;
   /** A token the server refused is not offered again; a new sign-in brings another. */
   private refused: string | undefined;
+  /** Pushes are checked one after another, so they reach the listeners in their order. */
+  private delivered: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: WebPushOptions) {
     this.url = pushSocketUrl(options.apiUrl);
@@ -133,7 +141,7 @@ export class WebPush implements PushPort {
     }
     this.socket = socket;
     socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token }));
-    socket.onmessage = (event) => this.receive(event.data);
+    socket.onmessage = (event) => this.receive(socket, token, generation, event.data);
     socket.onerror = () => undefined;
     socket.onclose = (event) => {
       if (this.socket === socket) this.socket = undefined;
@@ -142,7 +150,7 @@ export class WebPush implements PushPort {
     };
   }
 
-  private receive(raw: unknown): void {
+  private receive(socket: PushSocket, token: string, generation: number, raw: unknown): void {
     if (typeof raw !== 'string') return;
     let frame: { type?: unknown; data?: unknown };
     try {
@@ -155,8 +163,33 @@ export class WebPush implements PushPort {
       this.failures = 0;
       this.refused = undefined;
     } else if (frame.type === 'push') {
-      this.listeners.emit({ data: pushData(frame.data), tap: false });
+      const message = { data: pushData(frame.data), tap: false };
+      this.delivered = this.delivered.then(() => this.deliver(socket, token, generation, message));
     }
+  }
+
+  /**
+   * A socket opened for a session that is no longer the stored one (a logout, another sign-in)
+   * delivers nothing more: it is closed and the channel reconnects with the current session.
+   */
+  private async deliver(
+    socket: PushSocket,
+    token: string,
+    generation: number,
+    message: PushMessage,
+  ): Promise<void> {
+    if (this.socket !== socket) return;
+    const current = await this.options.sessionToken().catch(() => undefined);
+    if (this.socket !== socket) return;
+    if (current === token) {
+      this.listeners.emit(message);
+      return;
+    }
+    socket.onclose = null;
+    socket.close(1000);
+    this.socket = undefined;
+    this.failures = 0;
+    if (generation === this.generation) this.retry(generation);
   }
 
   private retry(generation: number): void {
