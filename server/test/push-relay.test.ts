@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APPLICATION_NAME } from '../src/services/push/relay.js';
 import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
 import { listenOnLoopback, PushSocket, settle } from './helpers/push-socket.js';
 import { startServerProcess, type ServerProcess } from './helpers/server-process.js';
@@ -74,6 +76,32 @@ describe.runIf(DIALECTS.includes('postgres'))('push across processes on postgres
     expect(carolOnA.pushes()).toEqual([]);
     expect(aliceOnB.pushes()).toHaveLength(1);
     for (const socket of [bobOnA, carolOnA, aliceOnB]) socket.close();
+  });
+
+  it('listens again after its database connection was cut', async () => {
+    const alice = await createUser(t.app);
+    const bob = await createUser(t.app);
+    const bobOnA = await PushSocket.open(wsA, bob.token);
+    const listeners = async () =>
+      (
+        await sql<{ pid: number }>`
+          SELECT pid FROM pg_stat_activity
+          WHERE datname = current_database() AND application_name = ${APPLICATION_NAME}`.execute(
+          t.app.db,
+        )
+      ).rows;
+    const cut = (await listeners()).map((row) => row.pid);
+    expect(cut).toHaveLength(2);
+    await sql`SELECT pg_terminate_backend(pid) FROM unnest(${cut}::int[]) AS pid`.execute(t.app.db);
+    const renewed = async () =>
+      (await listeners()).filter((row) => !cut.includes(row.pid)).length === 2;
+    const deadline = Date.now() + 10_000;
+    while (!(await renewed()) && Date.now() < deadline) await settle(100);
+    expect(await renewed()).toBe(true);
+    expect((await sendThrough(b.origin, alice, bob, 'after the cut')).status).toBe(200);
+    const push = await bobOnA.next((frame) => frame.type === 'push');
+    expect(push.data?.message).toBe('after the cut');
+    bobOnA.close();
   });
 
   it('carries a payload longer than one notification holds', async () => {

@@ -31,7 +31,12 @@ export class PushDelivery implements Push {
 
   async toUser(userId: number, data: Record<string, string>): Promise<void> {
     const payload = onlyPushFields(data);
-    this.hub.send(userId, payload);
+    try {
+      this.hub.send(userId, payload);
+    } catch (error) {
+      // The event itself is stored and acknowledged already: a push never turns it into a failure.
+      this.log.warn({ err: error }, 'push to sockets failed');
+    }
     if (this.relay) {
       await this.relay.publish(userId, payload).catch((error: unknown) => {
         this.log.warn({ code: (error as { code?: unknown }).code }, 'push not relayed');

@@ -4,6 +4,8 @@ import pg from 'pg';
 import type { PushData } from './payloads.js';
 
 const CHANNEL = 'zelvor_push';
+/** How the relay's connections show in pg_stat_activity. */
+export const APPLICATION_NAME = 'zelvor-push-relay';
 /** PostgreSQL refuses a NOTIFY payload of 8000 bytes or more. */
 const INLINE_MAX_BYTES = 7800;
 const CHUNK_CHARS = 7000;
@@ -44,7 +46,10 @@ export class PushRelay {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
+    const client = new pg.Client({
+      connectionString: this.url,
+      application_name: APPLICATION_NAME,
+    });
     client.on('notification', (message) => {
       if (message.channel === CHANNEL && message.payload) this.receive(message.payload);
     });
