@@ -78,3 +78,14 @@ export async function bothWrote(db: Db, one: number, other: number): Promise<boo
     .execute();
   return senders.length === 2;
 }
+
+export async function hasSent(db: Db, threadId: number, senderId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('messages')
+    .select('id')
+    .where('thread_id', '=', threadId)
+    .where('sender_id', '=', senderId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}

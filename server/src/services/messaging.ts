@@ -7,6 +7,7 @@ import { blockersBetween } from '../repositories/blocks.js';
 import { saveDevice as storeDevice } from '../repositories/devices.js';
 import {
   countUnseen,
+  hasSent,
   insertMessage,
   lastMessageId,
   listThreadMessages,
@@ -117,10 +118,10 @@ export async function chat(db: Db, caller: Caller, participantId: number) {
   );
   const last = rows.at(-1);
   if (last) await markSeen(db, thread.id, caller.user.id, last.id, now());
-  const otherWrote = rows.some((row) => row.sender_id === other.id);
+  const otherWrote = blockers.length === 0 && (await hasSent(db, thread.id, other.id));
   return {
     chat: rows.map((row) => chatMessageRecord(row, row.sender_picture, thread, caller.urlOf)),
-    phone: otherWrote && blockers.length === 0 ? other.phone : '',
+    phone: otherWrote ? other.phone : '',
     blocked,
   };
 }
