@@ -58,7 +58,7 @@ describe.each(DIALECTS)('messages survive a killed server on %s', (dialect: Dial
     const db = openDatabase(config.database);
     try {
       await migrate(db, config.database);
-      const users = [];
+      const users: { id: number; token: string }[] = [];
       for (let i = 0; i < CLIENTS * 2; i += 1) {
         const user = await insertUser(db, {
           email: `crash${i}@example.test`,
