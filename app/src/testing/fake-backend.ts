@@ -19,10 +19,8 @@ export interface FailedAnswer {
 
 export type Answer = unknown | FailedAnswer;
 
-/** Answers a path with a body, a failure, or `hold` to leave the request in flight. */
+/** Answers a request with a body or a failure. */
 export type Responder = (request: SentRequest) => Answer;
-
-export const HOLD = Symbol('hold');
 
 export function failure(
   status: number,
@@ -43,7 +41,6 @@ function isFailure(answer: unknown): answer is FailedAnswer {
  */
 export class FakeBackend {
   readonly sent: SentRequest[] = [];
-  readonly held: TestRequest[] = [];
   private readonly answers = new Map<string, Responder>();
 
   constructor(private readonly http = TestBed.inject(HttpTestingController)) {}
@@ -91,10 +88,6 @@ export class FakeBackend {
     this.sent.push(sent);
     const responder = this.answers.get(sent.path);
     const answer = responder ? responder(sent) : {};
-    if (answer === HOLD) {
-      this.held.push(request);
-      return;
-    }
     if (isFailure(answer) && answer.status === 0) {
       request.error(new ProgressEvent('error'), { status: 0, statusText: 'offline' });
     } else if (isFailure(answer)) {
