@@ -6,10 +6,10 @@ import type { Category, CategoryLabel } from '../../api/records';
 import { DisplayManagementService } from '../../core/display-management.service';
 import { TranslatePipe } from '../../core/i18n/translate.pipe';
 import { KeyValueStore } from '../../core/key-value-store';
+import { withLoading } from '../../core/loading-request';
 import { LocalSettings } from '../../core/local-settings';
 import { PictureSequence } from '../../core/picture/picture-sequence';
 import { shownLabel } from '../../shared/record-label';
-import { closeLoading, presentLoading } from '../loading';
 
 /** Donations whose first picture is taken before the form opens. */
 const PICTURE_FIRST: readonly CategoryLabel[] = ['Objets', 'Nourriture'];
@@ -78,7 +78,7 @@ export class ModalCategorie implements OnInit {
   private async takeFirstPicture(): Promise<void> {
     const picked = await this.pictures.take_picture('category');
     if (!picked) return;
-    await closeLoading(picked.loading);
+    await picked.loading?.dismiss().catch(() => undefined);
     await this.navigate('/creer', { file: picked.file, displayed_img: picked.displayReference });
   }
 
@@ -92,22 +92,15 @@ export class ModalCategorie implements OnInit {
       this.list.set(given);
       return;
     }
-    const loading = await presentLoading(this.display);
-    const stored = await this.store.get<Category[]>('categories').catch(() => undefined);
-    if (stored) {
-      this.list.set(stored);
-      await closeLoading(loading);
-      return;
-    }
-    try {
+    const outcome = await withLoading(this.display, async () => {
+      const stored = await this.store.get<Category[]>('categories').catch(() => undefined);
+      if (stored) return stored;
       const answer = await this.categorieService.getCategories();
       const categories = answer?.categorys ?? [];
       void this.store.set('categories', categories);
-      this.list.set(categories);
-      await closeLoading(loading);
-    } catch (failure) {
-      await closeLoading(loading);
-      await this.display.error_handling_quiet(failure);
-    }
+      return categories;
+    });
+    if (outcome.ok) this.list.set(outcome.value);
+    else await this.display.error_handling_quiet(outcome.failure);
   }
 }

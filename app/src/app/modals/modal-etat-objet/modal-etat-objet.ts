@@ -5,8 +5,8 @@ import { DisplayManagementService } from '../../core/display-management.service'
 import { TranslatePipe } from '../../core/i18n/translate.pipe';
 import { KeyValueStore } from '../../core/key-value-store';
 import { LocalSettings } from '../../core/local-settings';
+import { withLoading } from '../../core/loading-request';
 import { shownLabel } from '../../shared/record-label';
-import { closeLoading, presentLoading } from '../loading';
 
 /** The choice of an object's condition. */
 @Component({
@@ -50,9 +50,9 @@ export class ModalEtatObjet implements OnInit {
       this.list.set(given);
       return;
     }
-    const loading = await presentLoading(this.display);
-    const stored = await this.store.get<ObjectCondition[]>('etats').catch(() => undefined);
-    await closeLoading(loading);
-    this.list.set(stored ?? []);
+    const outcome = await withLoading(this.display, () =>
+      this.store.get<ObjectCondition[]>('etats'),
+    );
+    this.list.set((outcome.ok && outcome.value) || []);
   }
 }

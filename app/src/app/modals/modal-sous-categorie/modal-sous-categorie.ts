@@ -6,9 +6,9 @@ import { CategorieService } from '../../api/categorie.service';
 import type { SubCategory } from '../../api/records';
 import { DisplayManagementService } from '../../core/display-management.service';
 import { TranslatePipe } from '../../core/i18n/translate.pipe';
+import { withLoading } from '../../core/loading-request';
 import { LocalSettings } from '../../core/local-settings';
 import { shownLabel } from '../../shared/record-label';
-import { closeLoading, presentLoading } from '../loading';
 
 /** The list once an entry was tapped: only that entry may keep a mark, and its mark toggles. */
 export function checkEntry(list: readonly SubCategory[], tapped: SubCategory): SubCategory[] {
@@ -80,14 +80,13 @@ export class ModalSousCategorie implements OnInit {
   }
 
   private async fetchList(): Promise<void> {
-    const loading = await presentLoading(this.display);
-    try {
-      const answer = await this.categorieService.getSubCategories(this.id() ?? '');
-      await closeLoading(loading);
-      this.list.set(markChosen(answer?.subcategory ?? [], this.sous_categorie()));
-    } catch (failure) {
-      await closeLoading(loading);
-      await this.display.error_handling(failure);
+    const outcome = await withLoading(this.display, () =>
+      this.categorieService.getSubCategories(this.id() ?? ''),
+    );
+    if (outcome.ok) {
+      this.list.set(markChosen(outcome.value?.subcategory ?? [], this.sous_categorie()));
+    } else {
+      await this.display.error_handling(outcome.failure);
     }
   }
 }
