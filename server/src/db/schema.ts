@@ -146,6 +146,8 @@ export interface PostsTable {
   /** What everyone but the publisher sees: the exact position moved by a fixed ~400 m. */
   shown_latitude: WithDefault<number | null>;
   shown_longitude: WithDefault<number | null>;
+  /** floor(shown_latitude * 20): the band of latitude the feed's index seeks by. */
+  shown_lat_band: WithDefault<number | null>;
   /** Consume-before day of a food donation. */
   expired_at: WithDefault<Day | null>;
   /** "pending" until approved, then "published". */

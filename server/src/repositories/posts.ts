@@ -1,8 +1,25 @@
-import { sql, type Expression, type Insertable, type SqlBool } from 'kysely';
-import type { Day, Db, Post, PostsTable, Timestamp } from '../db/schema.js';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Insertable,
+  type SqlBool,
+} from 'kysely';
+import type { DB, Day, Db, Post, PostsTable, Timestamp } from '../db/schema.js';
 
+/** Bands of latitude per degree in `shown_lat_band`. */
+export const LAT_BANDS_PER_DEGREE = 20;
+
+export const latBandOf = (latitude: number): number => Math.floor(latitude * LAT_BANDS_PER_DEGREE);
+
+/** The band of the shown position is derived here, so no writer can forget it. */
 export function insertPost(db: Db, row: Insertable<PostsTable>): Promise<Post> {
-  return db.insertInto('posts').values(row).returningAll().executeTakeFirstOrThrow();
+  const shown = row.shown_latitude;
+  return db
+    .insertInto('posts')
+    .values({ ...row, shown_lat_band: typeof shown === 'number' ? latBandOf(shown) : null })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 export function findPost(db: Db, id: number): Promise<Post | undefined> {
@@ -105,17 +122,13 @@ function liveQuery(db: Db, filter: LiveFilter) {
   return query;
 }
 
-export async function countLive(db: Db, filter: LiveFilter): Promise<number> {
-  const row = await liveQuery(db, filter)
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
-
-/** Just what ordering by distance needs. */
+/** What ordering by distance and a list record need. */
 export interface Candidate {
   id: number;
   user_id: number;
+  type: string;
+  title: string;
+  subcategory_id: number;
   latitude: number | null;
   longitude: number | null;
   shown_latitude: number | null;
@@ -123,45 +136,151 @@ export interface Candidate {
   created_at: Timestamp;
 }
 
-/** Live publications of the filter whose shown position lies in the box (or all without one). */
-export function liveCandidates(db: Db, filter: LiveFilter, box?: Box): Promise<Candidate[]> {
-  let query = liveQuery(db, filter).select([
-    'posts.id',
-    'posts.user_id',
-    'posts.latitude',
-    'posts.longitude',
-    'posts.shown_latitude',
-    'posts.shown_longitude',
-    'posts.created_at',
-  ]);
-  if (box) {
-    query = query
-      .where('posts.shown_latitude', '>=', box.minLat)
-      .where('posts.shown_latitude', '<=', box.maxLat);
-    if (box.minLng !== undefined && box.maxLng !== undefined) {
-      query = query
-        .where('posts.shown_longitude', '>=', box.minLng)
-        .where('posts.shown_longitude', '<=', box.maxLng);
-    }
+const CANDIDATE_COLUMNS = [
+  'posts.id',
+  'posts.user_id',
+  'posts.type',
+  'posts.title',
+  'posts.subcategory_id',
+  'posts.latitude',
+  'posts.longitude',
+  'posts.shown_latitude',
+  'posts.shown_longitude',
+  'posts.created_at',
+] as const;
+
+/** Beyond this many bands a box is a plain latitude range. */
+const MAX_BANDS = 400;
+
+/** Shown position in the box: one index seek per band of latitude, a longitude range in each. */
+function inBox(eb: ExpressionBuilder<DB, 'posts'>, box: Box): Expression<SqlBool> {
+  const conditions: Expression<SqlBool>[] = [
+    eb('posts.shown_latitude', '>=', box.minLat),
+    eb('posts.shown_latitude', '<=', box.maxLat),
+  ];
+  const first = latBandOf(box.minLat);
+  const last = latBandOf(box.maxLat);
+  if (last - first < MAX_BANDS) {
+    const bands = Array.from({ length: last - first + 1 }, (_, i) => first + i);
+    conditions.push(eb('posts.shown_lat_band', 'in', bands));
   }
-  return query.execute();
+  if (box.minLng !== undefined && box.maxLng !== undefined) {
+    conditions.push(eb('posts.shown_longitude', '>=', box.minLng));
+    conditions.push(eb('posts.shown_longitude', '<=', box.maxLng));
+  }
+  return eb.and(conditions);
 }
 
-/** A page of live publications, newest first: for a caller who never sent a position. */
-export async function liveNewest(
+/** Where a viewer sees a publication: his own exactly, the others' at their shown position. */
+function seenAt(viewerId: number) {
+  return {
+    latitude: sql<
+      number | null
+    >`(case when posts.user_id = ${viewerId} then posts.latitude else posts.shown_latitude end)`,
+    longitude: sql<
+      number | null
+    >`(case when posts.user_id = ${viewerId} then posts.longitude else posts.shown_longitude end)`,
+  };
+}
+
+/**
+ * The haversine term of the distance from `origin` to where the viewer sees the publication: it
+ * grows with the distance, so it orders and bounds without the costlier arc sine.
+ */
+function nearnessFrom(origin: { latitude: number; longitude: number }, viewerId: number) {
+  const { latitude, longitude } = seenAt(viewerId);
+  return sql<
+    number | null
+  >`(power(sin(radians(${latitude} - ${origin.latitude}) / 2), 2) + cos(radians(${origin.latitude})) * cos(radians(${latitude})) * power(sin(radians(${longitude} - ${origin.longitude}) / 2), 2))`;
+}
+
+/** The haversine term of a distance in km. */
+const nearnessOf = (km: number): number => Math.sin(km / (2 * 6371.0088)) ** 2;
+
+/**
+ * How many live publications of a kind (and category) have their shown position in the box: an
+ * estimate that only reads the bounding-box index.
+ */
+export async function countInBox(
+  db: Db,
+  filter: Pick<LiveFilter, 'type' | 'categoryId'>,
+  box: Box,
+): Promise<number> {
+  let query = db
+    .selectFrom('posts')
+    .where('posts.status', '=', LIVE_STATUS)
+    .where('posts.archived_at', 'is', null);
+  if (filter.categoryId !== undefined)
+    query = query.where('posts.category_id', '=', filter.categoryId);
+  if (filter.type !== undefined) query = query.where('posts.type', '=', filter.type);
+  const row = await query
+    .where((eb) => inBox(eb, box))
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/**
+ * A page of live publications of the filter nearest `origin`, then newest: within `radiusKm` of
+ * it and in the box when given, or all of them (those without a position last).
+ */
+export function nearestLive(
   db: Db,
   filter: LiveFilter,
+  near: {
+    origin: { latitude: number; longitude: number };
+    viewerId: number;
+    box?: Box;
+    radiusKm?: number;
+  },
   offset: number,
   limit: number,
-): Promise<number[]> {
-  const rows = await liveQuery(db, filter)
-    .select('posts.id')
+): Promise<Candidate[]> {
+  const nearness = nearnessFrom(near.origin, near.viewerId);
+  let query = liveQuery(db, filter).select([...CANDIDATE_COLUMNS, nearness.as('nearness')]);
+  const box = near.box;
+  if (box) query = query.where((eb) => inBox(eb, box));
+  if (near.radiusKm !== undefined) {
+    query = query.where(sql<SqlBool>`${nearness} <= ${nearnessOf(near.radiusKm)}`);
+  }
+  return query
+    .orderBy(sql.ref('nearness'), (ob) => ob.asc().nullsLast())
     .orderBy('posts.created_at', 'desc')
     .orderBy('posts.id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute();
-  return rows.map((row) => row.id);
+}
+
+/** A page of live publications, newest first: for a caller who never sent a position. */
+export function liveNewest(
+  db: Db,
+  filter: LiveFilter,
+  offset: number,
+  limit: number,
+): Promise<Candidate[]> {
+  return liveQuery(db, filter)
+    .select(CANDIDATE_COLUMNS)
+    .orderBy('posts.created_at', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+/** The list columns of `ids`, in no particular order. */
+export function selectCandidates(db: Db, ids: readonly number[]): Promise<Candidate[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.selectFrom('posts').select(CANDIDATE_COLUMNS).where('posts.id', 'in', ids).execute();
+}
+
+/** How many live publications of the filter there are, by kind. */
+export async function countLiveByType(db: Db, filter: LiveFilter): Promise<Map<string, number>> {
+  const rows = await liveQuery(db, filter)
+    .select(['posts.type', (eb) => eb.fn.countAll<number>().as('count')])
+    .groupBy('posts.type')
+    .execute();
+  return new Map(rows.map((row) => [row.type, Number(row.count)]));
 }
 
 /** The publications of a user, archived or not, newest first. */

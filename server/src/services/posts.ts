@@ -5,9 +5,9 @@ import { isUniqueViolation } from '../db/errors.js';
 import { common, toLanguage, type Language } from '../i18n/messages.js';
 import { postsText } from '../i18n/posts.js';
 import { failure } from '../plugins/errors.js';
-import { findCategory, findCategoryByLabel } from '../repositories/categories.js';
+import { findCategory, findCategoryByLabel, listCategories } from '../repositories/categories.js';
+import { findSubcategory, listSubcategories } from '../repositories/subcategories.js';
 import { findObjectCondition } from '../repositories/object-conditions.js';
-import { findSubcategory } from '../repositories/subcategories.js';
 import {
   addFavorite,
   favoriteAmong,
@@ -20,11 +20,13 @@ import {
   approvePost,
   archiveExpiredFood,
   archivePost,
-  countLive,
+  countLiveByType,
   findPost,
   insertPost,
-  liveCandidates,
+  countInBox,
+  nearestLive,
   liveNewest,
+  selectCandidates,
   selectPostRows,
   userPostIds,
   type Candidate,
@@ -128,7 +130,9 @@ async function extrasOf(db: Db, ids: readonly number[]): Promise<Extras> {
   return { thumbs, images, reservedAt };
 }
 
-function listRecord(row: PostRow, extras: Extras, viewer: Viewer, url: UrlOf) {
+type ListRow = Candidate & { subcategory_icon: string };
+
+function listRecord(row: ListRow, extras: Extras, viewer: Viewer, url: UrlOf) {
   const position = positionFor(row, viewer.id);
   const thumb = extras.thumbs.get(row.id);
   return {
@@ -170,6 +174,43 @@ function detailRecord(row: PostRow, extras: Extras, favorite: boolean, viewer: V
 
 export type PostDetailRecord = ReturnType<typeof detailRecord>;
 
+const subcategoryIcons = new WeakMap<Db, Promise<Map<number, string>>>();
+
+/** Icon of every sub-category: reference data, read once per database. */
+function iconsOf(db: Db): Promise<Map<number, string>> {
+  let icons = subcategoryIcons.get(db);
+  if (!icons) {
+    icons = (async () => {
+      const map = new Map<number, string>();
+      for (const category of await listCategories(db)) {
+        for (const row of await listSubcategories(db, category.id)) map.set(row.id, row.icon);
+      }
+      return map;
+    })();
+    subcategoryIcons.set(db, icons);
+  }
+  return icons;
+}
+
+/** List records of rows, in their order. */
+export async function recordsOf(
+  db: Db,
+  rows: readonly Candidate[],
+  viewer: Viewer,
+  url: UrlOf,
+): Promise<PostListRecord[]> {
+  const ids = rows.map((row) => row.id);
+  const [icons, extras] = await Promise.all([iconsOf(db), extrasOf(db, ids)]);
+  return rows.map((row) =>
+    listRecord(
+      { ...row, subcategory_icon: icons.get(row.subcategory_id) ?? '' },
+      extras,
+      viewer,
+      url,
+    ),
+  );
+}
+
 /** List records of `ids`, in that order. */
 export async function listRecords(
   db: Db,
@@ -177,12 +218,13 @@ export async function listRecords(
   viewer: Viewer,
   url: UrlOf,
 ): Promise<PostListRecord[]> {
-  const [rows, extras] = await Promise.all([selectPostRows(db, ids), extrasOf(db, ids)]);
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return ids.flatMap((id) => {
-    const row = byId.get(id);
-    return row ? [listRecord(row, extras, viewer, url)] : [];
-  });
+  const byId = new Map((await selectCandidates(db, ids)).map((row) => [row.id, row]));
+  return recordsOf(
+    db,
+    ids.flatMap((id) => byId.get(id) ?? []),
+    viewer,
+    url,
+  );
 }
 
 /** Donations and requests apart, each in the order given. */
@@ -197,28 +239,37 @@ async function byKind(db: Db, ids: readonly number[], viewer: Viewer, url: UrlOf
 // Nearest first.
 
 /** Where the first look around the origin stops, in km; it widens until a page is full. */
-const FIRST_RADIUS_KM = 5;
+const FIRST_RADIUS_KM = 2;
 
-interface Scored {
-  id: number;
-  distance: number | null;
-  created_at: Timestamp;
-}
-
-const nearestFirst = (a: Scored, b: Scored): number => {
-  if (a.distance !== b.distance) {
-    if (a.distance === null) return 1;
-    if (b.distance === null) return -1;
-    return a.distance - b.distance;
-  }
-  if (a.created_at !== b.created_at) return a.created_at < b.created_at ? 1 : -1;
-  return b.id - a.id;
-};
+/** A box holds about this share of its publications within the circle it is drawn around. */
+const CIRCLE_IN_BOX = Math.PI / 4;
+/** Counts aim at a circle holding between one and three times the publications needed. */
+const AIM = 1.5;
+const MAX_COUNTS = 10;
 
 /**
- * A page of live publications nearest `viewer.origin` first, then newest: boxes of shown positions
- * grow around the origin until they hold a full page of publications within their radius (every
- * publication within the radius lies in the box, so the page is exact), or `maxKm` is reached.
+ * The radius that last held a page, by criteria and area (half a degree): where to start the
+ * next count. Only a guess, so a stale one costs a count or two, never a wrong answer.
+ */
+const radiusHints = new Map<string, number>();
+const MAX_HINTS = 10_000;
+
+function radiusHintKey(filter: LiveFilter, origin: Position, offset: number): string {
+  const area = `${Math.round(origin.latitude * 2)}:${Math.round(origin.longitude * 2)}`;
+  return `${filter.categoryId ?? ''}|${filter.type ?? ''}|${filter.subcategoryId ?? ''}|${offset}|${area}`;
+}
+
+function rememberRadius(key: string, radius: number): void {
+  if (radiusHints.size >= MAX_HINTS) radiusHints.clear();
+  radiusHints.set(key, radius);
+}
+
+/**
+ * A page of live publications nearest `viewer.origin` first, then newest. Counts on the
+ * bounding-box index (cheap: they read the index only) look for a radius whose circle holds the
+ * page without many more; one query then ranks the publications of that box within the radius
+ * (every publication within the radius lies in the box, so a full page is exact), and a short
+ * page, when other criteria thin the count out, widens the radius again, up to `maxKm`.
  */
 export async function nearestPage(
   db: Db,
@@ -226,35 +277,54 @@ export async function nearestPage(
   viewer: Viewer,
   offset: number,
   maxKm?: number,
-): Promise<number[]> {
+): Promise<Candidate[]> {
   const origin = viewer.origin;
   if (!origin) return liveNewest(db, filter, offset, PAGE_SIZE);
   const needed = offset + PAGE_SIZE;
-  const score = (candidate: Candidate): Scored => ({
-    id: candidate.id,
-    distance: distanceKm(origin, positionFor(candidate, viewer.id)),
-    created_at: candidate.created_at,
-  });
-  let radius = Math.min(FIRST_RADIUS_KM, maxKm ?? Infinity);
-  for (;;) {
-    const last = radius >= (maxKm ?? FARTHEST_KM);
-    // The viewer's own publications are ranked by their exact position, at most the offset away.
-    const box = boxAround(origin, radius + PRIVACY_OFFSET_KM + 0.1);
-    const candidates = await liveCandidates(db, filter, box);
-    const within = candidates
-      .map(score)
-      .filter(
-        (row) => (box === undefined && maxKm === undefined) || (row.distance ?? Infinity) <= radius,
-      );
-    if (within.length >= needed || last || box === undefined) {
-      return within
-        .sort(nearestFirst)
-        .slice(offset, needed)
-        .map((row) => row.id);
+  const farthest = maxKm ?? FARTHEST_KM;
+  // The viewer's own publications are ranked by their exact position, at most the offset away.
+  const boxOf = (radius: number) => boxAround(origin, radius + PRIVACY_OFFSET_KM + 0.1);
+  const hintKey = radiusHintKey(filter, origin, offset);
+  let radius = Math.min(radiusHints.get(hintKey) ?? FIRST_RADIUS_KM, farthest);
+  let tooSmall = 0;
+  let tooLarge = Infinity;
+  for (let counts = 0; counts < MAX_COUNTS; counts += 1) {
+    const box = boxOf(radius);
+    if (!box || radius >= farthest) break;
+    const held = (await countInBox(db, filter, box)) * CIRCLE_IN_BOX;
+    if (held >= needed && held <= needed * 3) break;
+    if (held < needed) tooSmall = radius;
+    else tooLarge = radius;
+    // The circle's publications grow with its area, the square of its radius.
+    const aimed = held === 0 ? radius * 8 : radius * Math.sqrt((needed * AIM) / held);
+    const next = Math.min(
+      farthest,
+      Math.max(aimed, tooSmall * 1.05),
+      tooLarge === Infinity ? Infinity : tooLarge * 0.95,
+    );
+    if (next <= tooSmall || tooLarge - tooSmall < 0.05) {
+      radius = tooLarge === Infinity ? next : tooLarge;
+      break;
     }
-    // The area grows with the square of the radius.
-    const growth = within.length === 0 ? 8 : Math.sqrt(needed / within.length) * 1.3;
-    radius = Math.min(radius * Math.min(16, Math.max(2, growth)), maxKm ?? FARTHEST_KM);
+    radius = next;
+  }
+  for (;;) {
+    const box = boxOf(radius);
+    const last = radius >= farthest || box === undefined;
+    const everything = box === undefined && maxKm === undefined;
+    const page = await nearestLive(
+      db,
+      filter,
+      { origin, viewerId: viewer.id, box, radiusKm: everything ? undefined : radius },
+      offset,
+      PAGE_SIZE,
+    );
+    if (page.length === PAGE_SIZE || last) {
+      rememberRadius(hintKey, radius);
+      return page;
+    }
+    // Fewer than the count promised: keywords or other criteria are rarer than the kind.
+    radius = Math.min(farthest, radius * 2);
   }
 }
 
@@ -277,8 +347,10 @@ function optionalNumber(value: unknown, refusal: () => Error): number | undefine
     return value;
   }
   const text = String(value).trim();
-  if (!/^-?\d{1,12}(\.\d{1,15})?$/.test(text)) throw refusal();
-  return Number(text);
+  if (text.length > 32 || !/^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i.test(text)) throw refusal();
+  const number = Number(text);
+  if (!Number.isFinite(number)) throw refusal();
+  return number;
 }
 
 function checkedPosition(
@@ -433,6 +505,7 @@ export async function createPost(
       );
       return row;
     });
+    forgetTotals(db);
     return {
       id: post.id,
       status: post.status,
@@ -498,20 +571,47 @@ export async function feed(
   const subcategoryId = optionalId(query.subcategory, invalid);
   const maxKm = optionalNumber(query.distance, invalid);
   const viewer = viewerOf(user);
-  const base: LiveFilter = { today: today(), categoryId: category.id };
-  const filter: LiveFilter = { ...base, subcategoryId };
+  const filter: LiveFilter = { today: today(), categoryId: category.id, subcategoryId };
   const limit = maxKm !== undefined && maxKm > 0 ? maxKm : undefined;
-  const [dons, demandes, totalDons, totalDemandes] = await Promise.all([
+  const [dons, demandes, totals] = await Promise.all([
     nearestPage(db, { ...filter, type: 'Don' }, viewer, offset, limit),
     nearestPage(db, { ...filter, type: 'Demande' }, viewer, offset, limit),
-    countLive(db, { ...base, type: 'Don' }),
-    countLive(db, { ...base, type: 'Demande' }),
+    categoryTotals(db, category.id),
   ]);
-  const [Dons, Demandes] = await Promise.all([
-    listRecords(db, dons, viewer, url),
-    listRecords(db, demandes, viewer, url),
-  ]);
-  return { Dons, Demandes, TotalDons: totalDons, TotalDemandes: totalDemandes };
+  const records = await recordsOf(db, [...dons, ...demandes], viewer, url);
+  return {
+    Dons: records.slice(0, dons.length),
+    Demandes: records.slice(dons.length),
+    TotalDons: totals.get('Don') ?? 0,
+    TotalDemandes: totals.get('Demande') ?? 0,
+  };
+}
+
+/** How long the totals of a category may be reused; changes made here forget them at once. */
+const TOTALS_TTL_MS = 30_000;
+const totalsCache = new WeakMap<
+  Db,
+  Map<number, { at: number; totals: Promise<Map<string, number>> }>
+>();
+
+/** Live publications of a category by kind; recomputed at most every TOTALS_TTL_MS. */
+function categoryTotals(db: Db, categoryId: number): Promise<Map<string, number>> {
+  let cache = totalsCache.get(db);
+  if (!cache) {
+    cache = new Map();
+    totalsCache.set(db, cache);
+  }
+  const known = cache.get(categoryId);
+  if (known && Date.now() - known.at < TOTALS_TTL_MS) return known.totals;
+  const totals = countLiveByType(db, { today: today(), categoryId });
+  cache.set(categoryId, { at: Date.now(), totals });
+  totals.catch(() => cache.delete(categoryId));
+  return totals;
+}
+
+/** After a change of what is live: the next feed counts again. */
+function forgetTotals(db: Db): void {
+  totalsCache.delete(db);
 }
 
 export interface SearchQuery {
@@ -563,14 +663,14 @@ export async function search(
         : undefined,
   };
   const viewer: Viewer = { id: user.id, origin: from ?? lastPosition(user) };
-  const ids = await nearestPage(
+  const rows = await nearestPage(
     db,
     filter,
     viewer,
     offset,
     maxKm !== undefined && maxKm > 0 ? maxKm : undefined,
   );
-  return { Posts: await listRecords(db, ids, viewer, url) };
+  return { Posts: await recordsOf(db, rows, viewer, url) };
 }
 
 export async function myPosts(db: Db, user: User, url: UrlOf) {
@@ -607,7 +707,7 @@ async function ownPost(db: Db, user: User, id: number, language: Language): Prom
 
 export async function archive(db: Db, user: User, id: number, language: Language) {
   await ownPost(db, user, id, language);
-  await archivePost(db, id, 'owner', now());
+  if (await archivePost(db, id, 'owner', now())) forgetTotals(db);
   const post = await findPost(db, id);
   return { id, archived_at: wireDateTime(post?.archived_at ?? null) };
 }
@@ -712,6 +812,7 @@ export async function tellPublisher(
 export async function approve(db: Db, push: PushToUser, id: number): Promise<boolean> {
   const post = await approvePost(db, id, now());
   if (!post) return false;
+  forgetTotals(db);
   await tellPublisher(db, push, post, 'post_approved');
   return true;
 }
@@ -719,6 +820,7 @@ export async function approve(db: Db, push: PushToUser, id: number): Promise<boo
 /** Archives the food donations past their consume-before day and tells their publishers. */
 export async function expireFood(db: Db, push: PushToUser): Promise<number> {
   const expired = await archiveExpiredFood(db, today(), now());
+  if (expired.length > 0) forgetTotals(db);
   for (const post of expired) await tellPublisher(db, push, post, 'food_expired');
   return expired.length;
 }
