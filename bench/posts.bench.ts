@@ -21,6 +21,8 @@ const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map
 const RUNS = Number(process.env.BENCH_RUNS ?? 300);
 const WARMUP = 30;
 const SEARCH_KM = 50;
+/** The naive query takes long on large sets: fewer runs there keep the whole bench in minutes. */
+const naiveRuns = (size: number): number => (size <= 100_000 ? RUNS : Math.min(RUNS, 60));
 
 /** Where people live: most publications gather around towns, the rest anywhere in the country. */
 const TOWNS = [
@@ -73,11 +75,11 @@ interface Timing {
   rps: number;
 }
 
-async function time(run: (i: number) => Promise<unknown>): Promise<Timing> {
-  for (let i = 0; i < WARMUP; i += 1) await run(i);
+async function time(run: (i: number) => Promise<unknown>, runs = RUNS): Promise<Timing> {
+  for (let i = 0; i < Math.min(WARMUP, runs); i += 1) await run(i);
   const samples: number[] = [];
   const started = performance.now();
-  for (let i = 0; i < RUNS; i += 1) {
+  for (let i = 0; i < runs; i += 1) {
     const t0 = performance.now();
     await run(i);
     samples.push(performance.now() - t0);
@@ -249,7 +251,7 @@ async function measure(size: number): Promise<Row[]> {
           .limit(100)
           .execute();
       }
-    });
+    }, naiveRuns(size));
     const searched = await time(async (i) => {
       const { lat, lng } = origin(i);
       ok(
@@ -284,7 +286,7 @@ async function measure(size: number): Promise<Row[]> {
         .orderBy('posts.created_at', 'desc')
         .limit(100)
         .execute();
-    });
+    }, naiveRuns(size));
     return [
       { size, operation: 'posts (feed)', ours: feed, naive: naiveFeed },
       { size, operation: `posts_search ${SEARCH_KM} km`, ours: searched, naive: naiveSearch },

@@ -4,7 +4,7 @@ import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { pendingPosts } from './repositories/posts.js';
 import { listOpenReports, markReportHandled } from './repositories/reports.js';
-import { approve, pushOf } from './services/posts.js';
+import { approve, archiveByModeration, pushOf } from './services/posts.js';
 import { now, wireDateTime } from './services/wire.js';
 
 // Moderation from the command line: `npm run admin -- <command>`.
@@ -13,6 +13,7 @@ const USAGE = `Usage: npm run admin -- <command>
 
   pending              list the publications waiting for approval
   approve <id>...      publish pending publications and tell their publishers
+  archive <id>...      take publications down and tell their publishers
   reports              list the reports no moderator has handled yet
   handled <id>...      mark reports as handled`;
 
@@ -67,6 +68,18 @@ export async function adminCommand(app: FastifyInstance, args: string[]): Promis
           (await approve(app.db, push, id))
             ? `#${id} approved`
             : `#${id} is not pending (unknown or already published)`,
+        );
+      }
+      return lines.join('\n');
+    }
+    case 'archive': {
+      const push = pushOf(app);
+      const lines = [];
+      for (const id of ids(rest)) {
+        lines.push(
+          (await archiveByModeration(app.db, push, id))
+            ? `#${id} archived`
+            : `#${id} is unknown or already archived`,
         );
       }
       return lines.join('\n');

@@ -46,6 +46,37 @@ describe.each(DIALECTS)('admin commands on %s', (dialect) => {
     expect(notes).toEqual([{ kind: 'post_approved' }]);
   });
 
+  it('takes a publication down and tells its publisher', async () => {
+    const cat = await catalogue(t.app);
+    const alice = await createUser(t.app, { language: 'en' });
+    const id = await createdId(
+      t.app,
+      alice,
+      creation(cat, 'Don', 'Argent', { title: 'Offre douteuse' }),
+    );
+    await adminCommand(t.app, ['approve', String(id)]);
+    expect(await adminCommand(t.app, ['archive', String(id)])).toBe(`#${id} archived`);
+    expect(await adminCommand(t.app, ['archive', String(id)])).toBe(
+      `#${id} is unknown or already archived`,
+    );
+    const row = await t.app.db
+      .selectFrom('posts')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row.archived_by).toBe('moderation');
+    const notes = await t.app.db
+      .selectFrom('notifications')
+      .select('kind')
+      .where('post_id', '=', id)
+      .orderBy('id')
+      .execute();
+    expect(notes).toEqual([{ kind: 'post_approved' }, { kind: 'post_archived' }]);
+    const bob = await createUser(t.app);
+    expect((await json(t.app, bob, 'GET', `/api/get_post/${id}`)).statusCode).toBe(404);
+    expect((await json(t.app, alice, 'GET', `/api/get_post/${id}`)).statusCode).toBe(200);
+  });
+
   it('lists open reports and marks them handled', async () => {
     const reporter = await createUser(t.app, { fullname: 'Rachid' });
     const reported = await createUser(t.app, { fullname: 'Spammer' });

@@ -274,10 +274,17 @@ export function selectCandidates(db: Db, ids: readonly number[]): Promise<Candid
   return db.selectFrom('posts').select(CANDIDATE_COLUMNS).where('posts.id', 'in', ids).execute();
 }
 
-/** How many live publications of the filter there are, by kind. */
-export async function countLiveByType(db: Db, filter: LiveFilter): Promise<Map<string, number>> {
-  const rows = await liveQuery(db, filter)
+/**
+ * How many live publications of a category there are, by kind, from the bounding-box index
+ * alone: food past its day counts until the sweep archives it.
+ */
+export async function countLiveByType(db: Db, categoryId: number): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('posts')
     .select(['posts.type', (eb) => eb.fn.countAll<number>().as('count')])
+    .where('posts.status', '=', LIVE_STATUS)
+    .where('posts.archived_at', 'is', null)
+    .where('posts.category_id', '=', categoryId)
     .groupBy('posts.type')
     .execute();
   return new Map(rows.map((row) => [row.type, Number(row.count)]));

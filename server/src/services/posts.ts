@@ -52,9 +52,6 @@ export const MAX_PICTURES = 4;
 export const PRIVACY_OFFSET_KM = 0.4;
 const DAY_MS = 86_400_000;
 
-export type PostType = 'Don' | 'Demande';
-export const POST_TYPES: readonly PostType[] = ['Don', 'Demande'];
-
 /** Today's calendar day (UTC), as stored. */
 export const today = (): Day => now().slice(0, 10);
 
@@ -243,8 +240,9 @@ const FIRST_RADIUS_KM = 2;
 
 /** A box holds about this share of its publications within the circle it is drawn around. */
 const CIRCLE_IN_BOX = Math.PI / 4;
-/** Counts aim at a circle holding between one and three times the publications needed. */
-const AIM = 1.5;
+/** Counts aim at a circle holding twice the publications needed, and settle for one to six. */
+const AIM = 2;
+const ENOUGH = 6;
 const MAX_COUNTS = 10;
 
 /**
@@ -283,7 +281,8 @@ export async function nearestPage(
   const needed = offset + PAGE_SIZE;
   const farthest = maxKm ?? FARTHEST_KM;
   // The viewer's own publications are ranked by their exact position, at most the offset away.
-  const boxOf = (radius: number) => boxAround(origin, radius + PRIVACY_OFFSET_KM + 0.1);
+  const margin = PRIVACY_OFFSET_KM + 0.1;
+  const boxOf = (radius: number) => boxAround(origin, radius + margin);
   const hintKey = radiusHintKey(filter, origin, offset);
   let radius = Math.min(radiusHints.get(hintKey) ?? FIRST_RADIUS_KM, farthest);
   let tooSmall = 0;
@@ -291,8 +290,10 @@ export async function nearestPage(
   for (let counts = 0; counts < MAX_COUNTS; counts += 1) {
     const box = boxOf(radius);
     if (!box || radius >= farthest) break;
-    const held = (await countInBox(db, filter, box)) * CIRCLE_IN_BOX;
-    if (held >= needed && held <= needed * 3) break;
+    // The share of the box's publications that the circle holds.
+    const share = CIRCLE_IN_BOX * (radius / (radius + margin)) ** 2;
+    const held = (await countInBox(db, filter, box)) * share;
+    if (held >= needed && held <= needed * ENOUGH) break;
     if (held < needed) tooSmall = radius;
     else tooLarge = radius;
     // The circle's publications grow with its area, the square of its radius.
@@ -523,7 +524,7 @@ export async function createPost(
 
 // Reading.
 
-/** A publication the viewer may see: published, or his own. */
+/** A publication the viewer may see: his own, or published and not taken down. */
 async function visiblePost(
   db: Db,
   id: number,
@@ -531,7 +532,8 @@ async function visiblePost(
   language: Language,
 ): Promise<Post> {
   const post = await findPost(db, id);
-  if (!post || (post.status !== 'published' && post.user_id !== viewerId)) {
+  const shown = post?.status === 'published' && post.archived_by !== 'moderation';
+  if (!post || (!shown && post.user_id !== viewerId)) {
     throw failure(404, common(language, 'not_found'));
   }
   return post;
@@ -588,7 +590,7 @@ export async function feed(
 }
 
 /** How long the totals of a category may be reused; changes made here forget them at once. */
-const TOTALS_TTL_MS = 30_000;
+const TOTALS_TTL_MS = 60_000;
 const totalsCache = new WeakMap<
   Db,
   Map<number, { at: number; totals: Promise<Map<string, number>> }>
@@ -603,7 +605,7 @@ function categoryTotals(db: Db, categoryId: number): Promise<Map<string, number>
   }
   const known = cache.get(categoryId);
   if (known && Date.now() - known.at < TOTALS_TTL_MS) return known.totals;
-  const totals = countLiveByType(db, { today: today(), categoryId });
+  const totals = countLiveByType(db, categoryId);
   cache.set(categoryId, { at: Date.now(), totals });
   totals.catch(() => cache.delete(categoryId));
   return totals;
@@ -814,6 +816,15 @@ export async function approve(db: Db, push: PushToUser, id: number): Promise<boo
   if (!post) return false;
   forgetTotals(db);
   await tellPublisher(db, push, post, 'post_approved');
+  return true;
+}
+
+/** Takes a publication down for moderation and tells its publisher; false when already archived. */
+export async function archiveByModeration(db: Db, push: PushToUser, id: number): Promise<boolean> {
+  if (!(await archivePost(db, id, 'moderation', now()))) return false;
+  forgetTotals(db);
+  const post = await findPost(db, id);
+  if (post) await tellPublisher(db, push, post, 'post_archived');
   return true;
 }
 
