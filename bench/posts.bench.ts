@@ -333,7 +333,10 @@ const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i]
 const print = (cells: string[]) =>
   console.log(`| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`);
 console.log(
-  `\nDatabase: ${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}; ${RUNS} sequential requests each; "ours" goes through the HTTP handler, "naive" is the query alone.`,
+  `\nDatabase: ${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}; ${RUNS} sequential ` +
+    `requests each (the naive queries ${naiveRuns(Infinity)} times above 100k). "ours" is the whole ` +
+    `request through the HTTP handler (two lists and their totals for the feed); "naive" is the ` +
+    `full-scan haversine query alone (one per list).`,
 );
 print(header);
 print(widths.map((w) => '-'.repeat(w)));

@@ -198,23 +198,30 @@ function nearnessFrom(origin: { latitude: number; longitude: number }, viewerId:
 const nearnessOf = (km: number): number => Math.sin(km / (2 * 6371.0088)) ** 2;
 
 /**
- * How many live publications of a kind (and category) have their shown position in the box: an
- * estimate that only reads the bounding-box index.
+ * How many live publications of a kind (and category) have their shown position in the box, up
+ * to `cap`: an estimate that reads the bounding-box index only, and no more of it than the cap.
  */
 export async function countInBox(
   db: Db,
   filter: Pick<LiveFilter, 'type' | 'categoryId'>,
   box: Box,
+  cap: number,
 ): Promise<number> {
-  let query = db
+  let inner = db
     .selectFrom('posts')
+    .select(sql.lit(1).as('one'))
     .where('posts.status', '=', LIVE_STATUS)
     .where('posts.archived_at', 'is', null);
   if (filter.categoryId !== undefined)
-    query = query.where('posts.category_id', '=', filter.categoryId);
-  if (filter.type !== undefined) query = query.where('posts.type', '=', filter.type);
-  const row = await query
-    .where((eb) => inBox(eb, box))
+    inner = inner.where('posts.category_id', '=', filter.categoryId);
+  if (filter.type !== undefined) inner = inner.where('posts.type', '=', filter.type);
+  const row = await db
+    .selectFrom(
+      inner
+        .where((eb) => inBox(eb, box))
+        .limit(cap)
+        .as('found'),
+    )
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow();
   return Number(row.count);

@@ -292,18 +292,22 @@ export async function nearestPage(
     if (!box || radius >= farthest) break;
     // The share of the box's publications that the circle holds.
     const share = CIRCLE_IN_BOX * (radius / (radius + margin)) ** 2;
-    const held = (await countInBox(db, filter, box)) * share;
-    if (held >= needed && held <= needed * ENOUGH) break;
-    if (held < needed) tooSmall = radius;
-    else tooLarge = radius;
-    // The circle's publications grow with its area, the square of its radius.
-    const aimed = held === 0 ? radius * 8 : radius * Math.sqrt((needed * AIM) / held);
-    const next = Math.min(
-      farthest,
-      Math.max(aimed, tooSmall * 1.05),
-      tooLarge === Infinity ? Infinity : tooLarge * 0.95,
-    );
-    if (next <= tooSmall || tooLarge - tooSmall < 0.05) {
+    const cap = Math.ceil((needed * ENOUGH) / share);
+    const found = await countInBox(db, filter, box, cap);
+    const held = found * share;
+    if (found < cap && held >= needed) break;
+    let next: number;
+    if (found < cap) {
+      tooSmall = radius;
+      // The circle's publications grow with its area, the square of its radius.
+      next = held === 0 ? radius * 8 : radius * Math.sqrt((needed * AIM) / held);
+      if (tooLarge !== Infinity) next = Math.min(next, Math.sqrt(tooSmall * tooLarge));
+    } else {
+      tooLarge = radius;
+      next = tooSmall > 0 ? Math.sqrt(tooSmall * tooLarge) : radius / 3;
+    }
+    next = Math.min(next, farthest);
+    if (tooLarge - tooSmall < 0.05) {
       radius = tooLarge === Infinity ? next : tooLarge;
       break;
     }
