@@ -184,26 +184,38 @@ function seenAt(viewerId: number) {
 }
 
 /**
- * The haversine term of the distance from `origin` to where the viewer sees the publication: it
- * grows with the distance, so it orders and bounds without the costlier arc sine.
+ * The haversine term of the distance from `origin` to a position: it grows with the distance,
+ * so it orders and bounds without the costlier arc sine.
  */
-function nearnessFrom(origin: { latitude: number; longitude: number }, viewerId: number) {
-  const { latitude, longitude } = seenAt(viewerId);
+function nearness(
+  origin: { latitude: number; longitude: number },
+  latitude: Expression<number | null>,
+  longitude: Expression<number | null>,
+) {
   return sql<
     number | null
   >`(power(sin(radians(${latitude} - ${origin.latitude}) / 2), 2) + cos(radians(${origin.latitude})) * cos(radians(${latitude})) * power(sin(radians(${longitude} - ${origin.longitude}) / 2), 2))`;
+}
+
+/** The same, to where the viewer sees the publication. */
+function nearnessFrom(origin: { latitude: number; longitude: number }, viewerId: number) {
+  const { latitude, longitude } = seenAt(viewerId);
+  return nearness(origin, latitude, longitude);
 }
 
 /** The haversine term of a distance in km. */
 const nearnessOf = (km: number): number => Math.sin(km / (2 * 6371.0088)) ** 2;
 
 /**
- * How many live publications of a kind (and category) have their shown position in the box, up
- * to `cap`: an estimate that reads the bounding-box index only, and no more of it than the cap.
+ * How many live publications of a kind (and category) are shown within `radiusKm` of `origin`,
+ * up to `cap`: an estimate (the viewer's own count by their shown position here) that reads the
+ * bounding-box index only, and no more of it than it takes to reach the cap.
  */
-export async function countInBox(
+export async function countNear(
   db: Db,
   filter: Pick<LiveFilter, 'type' | 'categoryId'>,
+  origin: { latitude: number; longitude: number },
+  radiusKm: number,
   box: Box,
   cap: number,
 ): Promise<number> {
@@ -215,10 +227,12 @@ export async function countInBox(
   if (filter.categoryId !== undefined)
     inner = inner.where('posts.category_id', '=', filter.categoryId);
   if (filter.type !== undefined) inner = inner.where('posts.type', '=', filter.type);
+  const shown = nearness(origin, sql.ref('posts.shown_latitude'), sql.ref('posts.shown_longitude'));
   const row = await db
     .selectFrom(
       inner
         .where((eb) => inBox(eb, box))
+        .where(sql<SqlBool>`${shown} <= ${nearnessOf(radiusKm)}`)
         .limit(cap)
         .as('found'),
     )

@@ -23,7 +23,7 @@ import {
   countLiveByType,
   findPost,
   insertPost,
-  countInBox,
+  countNear,
   nearestLive,
   liveNewest,
   selectCandidates,
@@ -238,8 +238,6 @@ async function byKind(db: Db, ids: readonly number[], viewer: Viewer, url: UrlOf
 /** Where the first look around the origin stops, in km; it widens until a page is full. */
 const FIRST_RADIUS_KM = 2;
 
-/** A box holds about this share of its publications within the circle it is drawn around. */
-const CIRCLE_IN_BOX = Math.PI / 4;
 /** Counts aim at a circle holding twice the publications needed, and settle for one to six. */
 const AIM = 2;
 const ENOUGH = 6;
@@ -287,20 +285,19 @@ export async function nearestPage(
   let radius = Math.min(radiusHints.get(hintKey) ?? FIRST_RADIUS_KM, farthest);
   let tooSmall = 0;
   let tooLarge = Infinity;
+  // The next radius to try, from how many publications a circle of `radius` holds.
+  const aimed = (held: number) =>
+    held === 0 ? radius * 8 : radius * Math.sqrt((needed * AIM) / held);
   for (let counts = 0; counts < MAX_COUNTS; counts += 1) {
-    const box = boxOf(radius);
-    if (!box || radius >= farthest) break;
-    // The share of the box's publications that the circle holds.
-    const share = CIRCLE_IN_BOX * (radius / (radius + margin)) ** 2;
-    const cap = Math.ceil((needed * ENOUGH) / share);
-    const found = await countInBox(db, filter, box, cap);
-    const held = found * share;
-    if (found < cap && held >= needed) break;
+    const area = boxAround(origin, radius);
+    if (!area || radius >= farthest) break;
+    const cap = needed * ENOUGH;
+    const held = await countNear(db, filter, origin, radius, area, cap);
+    if (held >= needed && held < cap) break;
     let next: number;
-    if (found < cap) {
+    if (held < needed) {
       tooSmall = radius;
-      // The circle's publications grow with its area, the square of its radius.
-      next = held === 0 ? radius * 8 : radius * Math.sqrt((needed * AIM) / held);
+      next = aimed(held);
       if (tooLarge !== Infinity) next = Math.min(next, Math.sqrt(tooSmall * tooLarge));
     } else {
       tooLarge = radius;
@@ -329,7 +326,7 @@ export async function nearestPage(
       return page;
     }
     // Fewer than the count promised: keywords or other criteria are rarer than the kind.
-    radius = Math.min(farthest, radius * 2);
+    radius = Math.min(farthest, Math.max(radius * 1.5, aimed(offset + page.length)));
   }
 }
 

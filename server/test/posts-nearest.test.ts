@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertPost } from '../src/repositories/posts.js';
+import { haversineKm, moveBy } from '../src/services/geocode.js';
+import { nearestPage, shownPosition, today, type Viewer } from '../src/services/posts.js';
+import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
+import { createUser } from './helpers/users.js';
+import { catalogue } from './posts-fixtures.js';
+
+interface Stored {
+  id: number;
+  user_id: number;
+  exact: { latitude: number; longitude: number };
+  shown: { latitude: number; longitude: number };
+  created_at: string;
+}
+
+let seed = 11;
+const random = (): number => {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed / 2147483648;
+};
+
+// The widening boxes against a plain sort of everything, on a dense town, a sparse country
+// around it and the viewer's own publications among them.
+describe.each(DIALECTS)('nearest first on %s', (dialect) => {
+  let t: TestApp;
+  let stored: Stored[];
+  let categoryId: number;
+  let viewerId: number;
+
+  beforeAll(async () => {
+    t = await buildTestApp(dialect);
+    const cat = await catalogue(t.app);
+    categoryId = cat.category('Objets');
+    const viewer = await createUser(t.app);
+    const other = await createUser(t.app);
+    viewerId = viewer.user.id;
+    stored = [];
+    const town = { latitude: 33.57, longitude: -7.59 };
+    for (let i = 0; i < 700; i += 1) {
+      const exact =
+        i % 3 === 0
+          ? { latitude: 28 + random() * 8, longitude: -11 + random() * 10 }
+          : moveBy(town, random() * 8, random() * 360);
+      const shown = shownPosition(exact);
+      const owner = i % 10 === 0 ? viewer : other;
+      // Some share one instant, so the newest-then-id order shows too.
+      const created_at = new Date(Date.now() - Math.floor(random() * 50) * 3_600_000).toISOString();
+      const row = await insertPost(t.app.db, {
+        user_id: owner.user.id,
+        type: 'Don',
+        title: `p${i}`,
+        description: 'd',
+        category_id: categoryId,
+        subcategory_id: cat.subcategory('Objets'),
+        etat_id: cat.etat,
+        latitude: exact.latitude,
+        longitude: exact.longitude,
+        shown_latitude: shown.latitude,
+        shown_longitude: shown.longitude,
+        status: 'published',
+        created_at,
+        updated_at: created_at,
+      });
+      stored.push({ id: row.id, user_id: owner.user.id, exact, shown, created_at });
+    }
+  });
+  afterAll(() => t.close());
+
+  function expected(
+    origin: { latitude: number; longitude: number },
+    offset: number,
+    maxKm?: number,
+  ) {
+    return stored
+      .map((row) => ({
+        row,
+        distance: haversineKm(origin, row.user_id === viewerId ? row.exact : row.shown),
+      }))
+      .filter((scored) => maxKm === undefined || scored.distance <= maxKm)
+      .sort(
+        (a, b) =>
+          a.distance - b.distance ||
+          (a.row.created_at < b.row.created_at
+            ? 1
+            : a.row.created_at > b.row.created_at
+              ? -1
+              : 0) ||
+          b.row.id - a.row.id,
+      )
+      .slice(offset, offset + 100)
+      .map((scored) => scored.row.id);
+  }
+
+  it.each<[string, { latitude: number; longitude: number }, number, number | undefined]>([
+    ['in the town', { latitude: 33.58, longitude: -7.6 }, 0, undefined],
+    ['in the town, third page', { latitude: 33.58, longitude: -7.6 }, 200, undefined],
+    ['at its edge', { latitude: 33.62, longitude: -7.5 }, 100, undefined],
+    ['in the desert', { latitude: 28.5, longitude: -9.5 }, 0, undefined],
+    ['in the sea', { latitude: 36, longitude: -15 }, 0, undefined],
+    ['past the last page', { latitude: 33.58, longitude: -7.6 }, 600, undefined],
+    ['within 3 km', { latitude: 33.58, longitude: -7.6 }, 0, 3],
+    ['within 150 km of the desert', { latitude: 29, longitude: -8 }, 0, 150],
+  ])('ranks exactly %s', async (_case, origin, offset, maxKm) => {
+    const viewer: Viewer = { id: viewerId, origin };
+    const filter = { today: today(), categoryId, type: 'Don' };
+    const page = await nearestPage(t.app.db, filter, viewer, offset, maxKm);
+    expect(page.map((row) => row.id)).toEqual(expected(origin, offset, maxKm));
+    // Asked again (now from a remembered radius), the same page.
+    const again = await nearestPage(t.app.db, filter, viewer, offset, maxKm);
+    expect(again.map((row) => row.id)).toEqual(expected(origin, offset, maxKm));
+  });
+});
