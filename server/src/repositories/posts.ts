@@ -197,6 +197,10 @@ function nearness(
   >`(power(sin(radians(${latitude} - ${origin.latitude}) / 2), 2) + cos(radians(${origin.latitude})) * cos(radians(${latitude})) * power(sin(radians(${longitude} - ${origin.longitude}) / 2), 2))`;
 }
 
+/** The same, to the shown position. */
+const shownNearness = (origin: { latitude: number; longitude: number }) =>
+  nearness(origin, sql.ref('posts.shown_latitude'), sql.ref('posts.shown_longitude'));
+
 /** The same, to where the viewer sees the publication. */
 function nearnessFrom(origin: { latitude: number; longitude: number }, viewerId: number) {
   const { latitude, longitude } = seenAt(viewerId);
@@ -227,7 +231,7 @@ export async function countNear(
   if (filter.categoryId !== undefined)
     inner = inner.where('posts.category_id', '=', filter.categoryId);
   if (filter.type !== undefined) inner = inner.where('posts.type', '=', filter.type);
-  const shown = nearness(origin, sql.ref('posts.shown_latitude'), sql.ref('posts.shown_longitude'));
+  const shown = shownNearness(origin);
   const row = await db
     .selectFrom(
       inner
@@ -253,6 +257,8 @@ export function nearestLive(
     viewerId: number;
     box?: Box;
     radiusKm?: number;
+    /** How far the viewer's own publications may lie from their shown position. */
+    marginKm?: number;
   },
   offset: number,
   limit: number,
@@ -262,7 +268,12 @@ export function nearestLive(
   const box = near.box;
   if (box) query = query.where((eb) => inBox(eb, box));
   if (near.radiusKm !== undefined) {
-    query = query.where(sql<SqlBool>`${nearness} <= ${nearnessOf(near.radiusKm)}`);
+    // First on the shown position, which the index holds: most rows of the box drop out there,
+    // before the row itself is read.
+    const shown = nearnessOf(near.radiusKm + (near.marginKm ?? 0));
+    query = query
+      .where(sql<SqlBool>`${shownNearness(near.origin)} <= ${shown}`)
+      .where(sql<SqlBool>`${nearness} <= ${nearnessOf(near.radiusKm)}`);
   }
   return query
     .orderBy(sql.ref('nearness'), (ob) => ob.asc().nullsLast())

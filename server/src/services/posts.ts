@@ -241,7 +241,7 @@ const FIRST_RADIUS_KM = 2;
 /** Counts aim at a circle holding twice the publications needed, and settle for one to six. */
 const AIM = 2;
 const ENOUGH = 6;
-const MAX_COUNTS = 10;
+const MAX_COUNTS = 24;
 
 /**
  * The radius that last held a page, by criteria and area (half a degree): where to start the
@@ -290,12 +290,13 @@ export async function nearestPage(
     held === 0 ? radius * 8 : radius * Math.sqrt((needed * AIM) / held);
   for (let counts = 0; counts < MAX_COUNTS; counts += 1) {
     const area = boxAround(origin, radius);
-    if (!area || radius >= farthest) break;
+    if (!area) break;
     const cap = needed * ENOUGH;
     const held = await countNear(db, filter, origin, radius, area, cap);
     if (held >= needed && held < cap) break;
     let next: number;
     if (held < needed) {
+      if (radius >= farthest) break;
       tooSmall = radius;
       next = aimed(held);
       if (tooLarge !== Infinity) next = Math.min(next, Math.sqrt(tooSmall * tooLarge));
@@ -304,7 +305,7 @@ export async function nearestPage(
       next = tooSmall > 0 ? Math.sqrt(tooSmall * tooLarge) : radius / 3;
     }
     next = Math.min(next, farthest);
-    if (tooLarge - tooSmall < 0.05) {
+    if (tooLarge - tooSmall < 0.01 || tooLarge < tooSmall * 1.01) {
       radius = tooLarge === Infinity ? next : tooLarge;
       break;
     }
@@ -317,7 +318,13 @@ export async function nearestPage(
     const page = await nearestLive(
       db,
       filter,
-      { origin, viewerId: viewer.id, box, radiusKm: everything ? undefined : radius },
+      {
+        origin,
+        viewerId: viewer.id,
+        box,
+        radiusKm: everything ? undefined : radius,
+        marginKm: margin,
+      },
       offset,
       PAGE_SIZE,
     );
