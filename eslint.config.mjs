@@ -92,7 +92,7 @@ export default tseslint.config(
       'app/src/app/modals/**/*.ts',
       'app/src/app/shared/**/*.ts',
     ],
-    ignores: ['**/*.spec.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -117,7 +117,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.spec.ts', 'app/src/testing/**/*.ts'],
+    files: ['app/src/**/*.test.ts', 'app/src/testing/**/*.ts'],
     rules: { 'no-restricted-globals': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
   },
   {
