@@ -44,4 +44,8 @@ export const routes: Routes = [
   // navigation to them lands on the feed. Replace these two entries with the screens.
   { path: 'creer', redirectTo: 'home' },
   { path: 'filtre', redirectTo: 'home' },
+  {
+    path: '**',
+    loadComponent: () => import('../pages/not-found/not-found.page').then((m) => m.NotFoundPage),
+  },
 ];
