@@ -79,10 +79,18 @@ function newestChange(dir) {
   return newest;
 }
 
+function stampOf(fingerprint) {
+  return `${fingerprint} ${statSync(webIndex).mtimeMs}`;
+}
+
 function webBuildIsCurrent(fingerprint) {
   if (!existsSync(webIndex) || !existsSync(buildStamp)) return false;
-  if (readFileSync(buildStamp, 'utf8') !== fingerprint) return false;
-  return newestChange(path.join(appDir, 'src')) < statSync(webIndex).mtimeMs;
+  // Another build (npm run build, the journeys') may have replaced the output since.
+  if (readFileSync(buildStamp, 'utf8') !== stampOf(fingerprint)) return false;
+  const inputs = ['build.mjs', 'angular.json', 'package.json'].map(
+    (f) => statSync(path.join(appDir, f)).mtimeMs,
+  );
+  return Math.max(newestChange(path.join(appDir, 'src')), ...inputs) < statSync(webIndex).mtimeMs;
 }
 
 function run(command, args, cwd) {
@@ -99,7 +107,7 @@ function main() {
       console.log('Web client is up to date.');
     } else {
       run(process.execPath, ['build.mjs'], appDir);
-      writeFileSync(buildStamp, fingerprint);
+      writeFileSync(buildStamp, stampOf(fingerprint));
     }
   }
   if (!existsSync(webIndex)) {
