@@ -36,8 +36,8 @@ afterAll(() => copy?.remove());
 const attr = (element: Element, name: string): string | null =>
   element.getAttributeNS(ANDROID_NS, name) || null;
 
-function manifest(relative: string): Element {
-  return parseXml(readFileSync(relative, 'utf8'));
+function manifest(file: string): Element {
+  return parseXml(readFileSync(file, 'utf8'));
 }
 
 /** The plugin manifests that Gradle merges into the app's, from the synced settings file. */
@@ -54,7 +54,7 @@ function allManifests(): Element[] {
       try {
         return [manifest(file)];
       } catch (error) {
-        // The Capacitor library itself has no manifest of its own to merge.
+        // A library module may come without a manifest: it then adds nothing.
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
         throw error;
       }
