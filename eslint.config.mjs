@@ -16,6 +16,9 @@ export default tseslint.config(
       '**/data/**',
       '**/reports/**',
       '**/coverage/**',
+      // The web build copied into the native projects.
+      'app/android/app/src/main/assets/public/**',
+      'app/ios/App/App/public/**',
     ],
   },
   {

@@ -59,6 +59,9 @@ try {
   postgres?.stop();
 }
 
+// The Android and iOS projects: a clean copy is synced and its files read back; no SDK needed.
+await vitest('native', 'native');
+
 const chromium = await ensureChromium();
 if (!chromium) failedChecks.push('chromium');
 else if (await check('client build', 'npm', ['run', 'build', '-w', 'app'])) {
@@ -70,6 +73,7 @@ const { passed, failed, notes } = summarise([
   { name: 'app unit tests', file: report('app') },
   { name: 'server tests', file: report('server') },
   { name: 'browser journeys', file: report('e2e') },
+  { name: 'native projects', file: report('native') },
 ]);
 console.log('');
 for (const name of failedChecks) console.log(`✘ ${name}`);
