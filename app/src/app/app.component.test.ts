@@ -10,6 +10,7 @@ import {
   createPlatformFakes,
   provideFakePlatform,
 } from './core/platform/platform.fakes';
+import { IONIC_CONFIG } from './core/ionic-config';
 
 describe('AppComponent start-up', () => {
   let fakes: PlatformFakes;
@@ -24,7 +25,7 @@ describe('AppComponent start-up', () => {
     backs = 0;
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        provideIonicAngular(IONIC_CONFIG),
         provideRouter([]),
         provideHttpClient(),
         provideHttpClientTesting(),

@@ -19,6 +19,7 @@ import {
   createPlatformFakes,
   provideFakePlatform,
 } from '../app/core/platform/platform.fakes';
+import { IONIC_CONFIG } from '../app/core/ionic-config';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -50,7 +51,7 @@ export class AccountsHarness<T> {
     };
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        provideIonicAngular(IONIC_CONFIG),
         provideRouter([{ path: '**', component: BlankPage }]),
         provideHttpClient(),
         provideHttpClientTesting(),

@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
 import { type PlatformFakes, provideFakePlatform } from '../app/core/platform/platform.fakes';
+import { IONIC_CONFIG } from '../app/core/ionic-config';
 
 /** What a screen test sees of the overlays: toast texts and loading indicators. */
 export interface OverlayRecord {
@@ -18,7 +19,7 @@ export function clientTestProviders(
   overlays: OverlayRecord,
 ): (Provider | EnvironmentProviders)[] {
   return [
-    provideIonicAngular({}),
+    provideIonicAngular(IONIC_CONFIG),
     provideRouter([]),
     provideHttpClient(),
     provideHttpClientTesting(),

@@ -24,6 +24,7 @@ import { ConnexionService } from './connexion.service';
 import { type SearchValues, PostService, pageOffset } from './post.service';
 import { ProfilService } from './profil.service';
 import { UsersService } from './users.service';
+import { IONIC_CONFIG } from '../core/ionic-config';
 
 const TOKEN = 'tok-1';
 
@@ -36,7 +37,7 @@ function setup(store: Record<string, unknown> = { token: TOKEN }, extra: Provide
   fakes.textStorage.setItem('language', 'en');
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({}),
+      provideIonicAngular(IONIC_CONFIG),
       provideRouter([]),
       provideHttpClient(),
       provideHttpClientTesting(),
