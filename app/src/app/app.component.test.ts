@@ -43,7 +43,7 @@ describe('AppComponent start-up', () => {
 
   afterEach(() => {
     try {
-      TestBed.inject(HttpTestingController).match(() => true);
+      TestBed.inject(HttpTestingController).verify();
     } finally {
       TestBed.resetTestingModule();
       vi.useRealTimers();
