@@ -2,9 +2,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController, ToastController, provideIonicAngular } from '@ionic/angular';
+import { reached } from '../testing/client';
 import { AppComponent } from './app.component';
-import { KeyValueStore } from './core/key-value-store';
+import { routes } from './core/app.routes';
 import {
   type PlatformFakes,
   createPlatformFakes,
@@ -15,6 +16,7 @@ import { IONIC_CONFIG } from './core/ionic-config';
 describe('AppComponent start-up', () => {
   let fakes: PlatformFakes;
   let navigated: string[];
+  let toasts: string[];
   let backs: number;
 
   function setup(settings: Record<string, string>, token?: string): AppComponent {
@@ -22,21 +24,31 @@ describe('AppComponent start-up', () => {
     for (const [key, value] of Object.entries(settings)) fakes.textStorage.setItem(key, value);
     if (token !== undefined) fakes.keyValue.data.set('token', token);
     navigated = [];
+    toasts = [];
     backs = 0;
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(IONIC_CONFIG),
-        provideRouter([]),
+        provideRouter(routes),
         provideHttpClient(),
         provideHttpClientTesting(),
         ...provideFakePlatform(fakes),
         { provide: NavController, useValue: { back: () => backs++ } },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (o: { message: string }) => ({
+              present: async () => void toasts.push(o.message),
+            }),
+          },
+        },
       ],
     });
     const router = TestBed.inject(Router);
-    vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url) => {
+    const navigate = router.navigateByUrl.bind(router);
+    vi.spyOn(router, 'navigateByUrl').mockImplementation((url, extras) => {
       navigated.push(String(url));
-      return true;
+      return navigate(url, extras);
     });
     return TestBed.runInInjectionContext(() => new AppComponent());
   }
@@ -51,19 +63,33 @@ describe('AppComponent start-up', () => {
   });
 
   it.each([
-    ['first launch, even with a token', {}, 'tok', '/choose-language'],
-    ['resumed session', { first_access_to_app: 'x', stay_connected: 'true' }, 'tok', '/home'],
+    ['first launch, even with a token', {}, 'tok', '/choose-language', '/choose-language'],
+    [
+      'resumed session',
+      { first_access_to_app: 'x', stay_connected: 'true' },
+      'tok',
+      '/home',
+      '/home',
+    ],
     [
       'session not to be resumed',
       { first_access_to_app: 'x', stay_connected: 'false' },
       'tok',
       '/index',
+      '/index/connexion',
     ],
-    ['no session', { first_access_to_app: 'x', stay_connected: 'true' }, undefined, '/index'],
-  ])('%s → %s', async (_name, settings, token, expected) => {
+    [
+      'no session',
+      { first_access_to_app: 'x', stay_connected: 'true' },
+      undefined,
+      '/index',
+      '/index/connexion',
+    ],
+  ])('%s → %s', async (_name, settings, token, expected, landing) => {
     const app = setup(settings, token);
     await app.start();
     expect(navigated).toEqual([expected]);
+    expect((await reached()).url).toBe(landing);
     expect(fakes.push.permissionRequests).toBe(1);
     expect(fakes.push.badge).toBe(0);
   });
@@ -88,13 +114,12 @@ describe('AppComponent start-up', () => {
     const app = setup({ first_access_to_app: 'x' });
     await app.start();
     const router = TestBed.inject(Router);
-    const url = vi.spyOn(router, 'url', 'get');
 
-    url.mockReturnValue('/home');
+    await router.navigateByUrl('/home');
     fakes.systemBack.press();
     await vi.waitFor(() => expect(fakes.systemBack.exits).toBe(1));
 
-    url.mockReturnValue('/detailpost');
+    await router.navigateByUrl('/detailpost');
     fakes.systemBack.press();
     await vi.waitFor(() => expect(backs).toBe(1));
     expect(fakes.systemBack.exits).toBe(1);
@@ -103,12 +128,7 @@ describe('AppComponent start-up', () => {
   it('starts the network watch once: one toast per loss', async () => {
     const app = setup({ first_access_to_app: 'x' });
     await app.start();
-    expect(TestBed.inject(KeyValueStore)).toBeDefined();
-    const toasts = vi.spyOn(
-      (app as unknown as { display: { presentToast: (m: string, k: string) => Promise<void> } })
-        .display,
-      'presentToast',
-    );
+    await app.start();
     fakes.network.loseConnection();
     const http = TestBed.inject(HttpTestingController);
     await vi.waitFor(() =>
@@ -116,9 +136,11 @@ describe('AppComponent start-up', () => {
         .expectOne('assets/i18n/fr.json')
         .flush({ ErrorMessages: { error_0: "Vous n'êtes pas connecté sur Internet" } }),
     );
-    await vi.waitFor(() =>
-      expect(toasts).toHaveBeenCalledWith("Vous n'êtes pas connecté sur Internet", 'error'),
-    );
-    expect(toasts).toHaveBeenCalledTimes(1);
+    const lost = "Vous n'êtes pas connecté sur Internet";
+    await vi.waitFor(() => expect(toasts).toContain(lost));
+    fakes.network.loseConnection();
+    await vi.waitFor(() => expect(toasts.length).toBeGreaterThan(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(toasts).toEqual([lost, lost]);
   });
 });
