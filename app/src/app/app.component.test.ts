@@ -1,21 +1,20 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { NavController, ToastController, provideIonicAngular } from '@ionic/angular';
-import { reached } from '../testing/client';
-import { AppComponent } from './app.component';
-import { routes } from './core/app.routes';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import {
-  type PlatformFakes,
-  createPlatformFakes,
-  provideFakePlatform,
-} from './core/platform/platform.fakes';
-import { IONIC_CONFIG } from './core/ionic-config';
+  type Navigation,
+  clientTestProviders,
+  overlayRecord,
+  reached,
+  recordNavigations,
+} from '../testing/client';
+import { AppComponent } from './app.component';
+import { type PlatformFakes, createPlatformFakes } from './core/platform/platform.fakes';
 
 describe('AppComponent start-up', () => {
   let fakes: PlatformFakes;
-  let navigated: string[];
+  let navigated: Navigation[];
   let toasts: string[];
   let backs: number;
 
@@ -23,33 +22,16 @@ describe('AppComponent start-up', () => {
     fakes = createPlatformFakes();
     for (const [key, value] of Object.entries(settings)) fakes.textStorage.setItem(key, value);
     if (token !== undefined) fakes.keyValue.data.set('token', token);
-    navigated = [];
-    toasts = [];
+    const overlays = overlayRecord();
+    toasts = overlays.toasts;
     backs = 0;
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(IONIC_CONFIG),
-        provideRouter(routes),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...provideFakePlatform(fakes),
+        ...clientTestProviders(fakes, overlays),
         { provide: NavController, useValue: { back: () => backs++ } },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (o: { message: string }) => ({
-              present: async () => void toasts.push(o.message),
-            }),
-          },
-        },
       ],
     });
-    const router = TestBed.inject(Router);
-    const navigate = router.navigateByUrl.bind(router);
-    vi.spyOn(router, 'navigateByUrl').mockImplementation((url, extras) => {
-      navigated.push(String(url));
-      return navigate(url, extras);
-    });
+    navigated = recordNavigations();
     return TestBed.runInInjectionContext(() => new AppComponent());
   }
 
@@ -88,7 +70,7 @@ describe('AppComponent start-up', () => {
   ])('%s → %s', async (_name, settings, token, expected, landing) => {
     const app = setup(settings, token);
     await app.start();
-    expect(navigated).toEqual([expected]);
+    expect(navigated.map((n) => n.url)).toEqual([expected]);
     expect((await reached()).url).toBe(landing);
     expect(fakes.push.permissionRequests).toBe(1);
     expect(fakes.push.badge).toBe(0);

@@ -34,20 +34,27 @@ export function clientTestProviders(
         }),
       },
     },
-    {
-      provide: LoadingController,
-      useValue: {
-        create: async () => {
-          const loading = { presented: false, dismissed: false };
-          overlays.loadings.push(loading);
-          return {
-            present: async () => void (loading.presented = true),
-            dismiss: async () => (loading.dismissed = true),
-          };
-        },
-      },
-    },
+    { provide: LoadingController, useFactory: () => fakeLoadings(overlays) },
   ];
+}
+
+/** Loadings as the controller keeps them: `getTop()` is the last one shown and not closed. */
+function fakeLoadings(overlays: OverlayRecord) {
+  const handles: { state: OverlayRecord['loadings'][number]; dismiss(): Promise<boolean> }[] = [];
+  return {
+    create: async () => {
+      const state = { presented: false, dismissed: false };
+      overlays.loadings.push(state);
+      const handle = {
+        state,
+        present: async () => void (state.presented = true),
+        dismiss: async () => (state.dismissed = true),
+      };
+      handles.push(handle);
+      return handle;
+    },
+    getTop: async () => handles.findLast((h) => h.state.presented && !h.state.dismissed),
+  };
 }
 
 export function overlayRecord(): OverlayRecord {

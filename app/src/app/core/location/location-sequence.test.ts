@@ -1,9 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { LoadingController, ToastController } from '@ionic/angular';
-import { reached } from '../../../testing/client';
+import { type Navigation, reached, recordNavigations } from '../../../testing/client';
 import { PostService } from '../../api/post.service';
 import { routes } from '../app.routes';
 import { LocalSettings } from '../local-settings';
@@ -43,7 +43,7 @@ const STORED = JSON.stringify(DEVICE);
 describe('device position sequence', () => {
   let fakes: PlatformFakes;
   let toasts: string[];
-  let navigated: string[];
+  let navigated: Navigation[];
   let postLoc: ReturnType<typeof vi.fn<(position: LatLng) => Promise<unknown>>>;
   let loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
 
@@ -52,7 +52,6 @@ describe('device position sequence', () => {
     fakes.textStorage.setItem('my_location', PREVIOUS);
     fakes.currentPosition.position = DEVICE;
     toasts = [];
-    navigated = [];
     loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
@@ -71,12 +70,7 @@ describe('device position sequence', () => {
         { provide: LoadingController, useValue: { create: async () => loading } },
       ],
     });
-    const router = TestBed.inject(Router);
-    const navigate = router.navigateByUrl.bind(router);
-    vi.spyOn(router, 'navigateByUrl').mockImplementation((url, extras) => {
-      navigated.push(String(url));
-      return navigate(url, extras);
-    });
+    navigated = recordNavigations();
     postLoc = vi.fn(async (_position: LatLng): Promise<unknown> => null);
     vi.spyOn(TestBed.inject(PostService), 'postLoc').mockImplementation(postLoc);
   });
@@ -359,7 +353,7 @@ describe('device position sequence', () => {
     expect(followUp).not.toHaveBeenCalled();
     expect(refresher.complete).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual(shown);
-    expect(navigated).toEqual(asked);
+    expect(navigated.map((n) => n.url)).toEqual(asked);
     if (asked.length) expect((await reached()).url).toBe('/index/connexion');
   });
 
