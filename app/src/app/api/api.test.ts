@@ -8,6 +8,7 @@ import {
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { routes } from '../core/app.routes';
 import { provideIonicAngular } from '@ionic/angular';
 import { config } from '../core/config';
 import {
@@ -38,7 +39,7 @@ function setup(store: Record<string, unknown> = { token: TOKEN }, extra: Provide
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(IONIC_CONFIG),
-      provideRouter([]),
+      provideRouter(routes),
       provideHttpClient(),
       provideHttpClientTesting(),
       ...provideFakePlatform(fakes),
