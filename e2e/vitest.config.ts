@@ -6,7 +6,8 @@ export default defineConfig({
     globalSetup: ['support/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
-    // One server and one browser per file; files run one after another to keep the machine calm.
+    // One server per run (the global setup) and one browser per file; files run one after
+    // another to keep the machine calm.
     fileParallelism: false,
   },
 });

@@ -22,22 +22,27 @@ async function check(name, command, args, cwd = root) {
   if (!ok) failedChecks.push(name);
   return ok;
 }
-function vitest(name, workspace) {
-  console.log(`\n▶ ${name} tests`);
+/** Each runner's exit status, next to its report: a crash can fail a run that wrote passing tests. */
+const runners = [];
+async function vitest(name, workspace, title = `${name} tests`) {
+  console.log(`\n▶ ${title}`);
   const args = [
     'run',
     '--reporter=default',
     '--reporter=json',
     `--outputFile.json=${report(name)}`,
   ];
-  return run(bin('vitest'), args, { cwd: path.join(root, workspace) });
+  const exitCode = await run(bin('vitest'), args, { cwd: path.join(root, workspace) });
+  runners.push({ name: title, file: report(name), exitCode });
 }
 
 await check('lint', 'npm', ['run', 'lint']);
 await check('typecheck', 'npm', ['run', 'typecheck']);
 
+await vitest('scripts', 'scripts', 'test script tests');
+
 console.log('\n▶ app unit tests');
-await run(
+const appExit = await run(
   bin('ng'),
   [
     'test',
@@ -48,10 +53,15 @@ await run(
   ],
   { cwd: path.join(root, 'app') },
 );
+runners.push({ name: 'app unit tests', file: report('app'), exitCode: appExit });
 // Server tests run on SQLite and, when a cluster can be had, on PostgreSQL too.
 const postgres = process.env.TEST_DATABASE_URL ? undefined : await startPostgres();
 if (postgres) process.env.TEST_DATABASE_URL = postgres.url;
-else if (!process.env.TEST_DATABASE_URL)
+else if (!process.env.TEST_DATABASE_URL && process.env.CI === 'true') {
+  // CI must prove the PostgreSQL half; the server tests fail it too (see test/helpers/app.ts).
+  console.log('PostgreSQL unavailable: CI needs it for the server tests.');
+  failedChecks.push('postgresql (unavailable in CI)');
+} else if (!process.env.TEST_DATABASE_URL)
   console.log('PostgreSQL unavailable: server tests run on SQLite only.');
 try {
   await vitest('server', 'server');
@@ -60,21 +70,16 @@ try {
 }
 
 // The Android and iOS projects: a clean copy is synced and its files read back; no SDK needed.
-await vitest('native', 'native');
+await vitest('native', 'native', 'native projects');
 
 const chromium = await ensureChromium();
 if (!chromium) failedChecks.push('chromium');
 else if (await check('client build', 'npm', ['run', 'build', '-w', 'app'])) {
   process.env.CHROME_PATH = chromium;
-  await vitest('e2e', 'e2e');
+  await vitest('e2e', 'e2e', 'browser journeys');
 }
 
-const { passed, failed, notes } = summarise([
-  { name: 'app unit tests', file: report('app') },
-  { name: 'server tests', file: report('server') },
-  { name: 'browser journeys', file: report('e2e') },
-  { name: 'native projects', file: report('native') },
-]);
+const { passed, failed, notes } = summarise(runners);
 console.log('');
 for (const name of failedChecks) console.log(`✘ ${name}`);
 for (const note of notes) console.log(note);

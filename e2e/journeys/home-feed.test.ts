@@ -159,6 +159,15 @@ describe('home feed', () => {
     const more = await secondPage;
     expect(more.Dons.length).toBeGreaterThan(0);
     await expect.poll(() => cards(page).count()).toBe(100 + more.Dons.length);
+    // Nearest first across both pages, none twice, and shown in the order they came.
+    const both = [...objets.Dons, ...more.Dons];
+    const kms = both.map((d) => Number(d.distance));
+    expect(kms.every((km) => Number.isFinite(km))).toBe(true);
+    expect(kms).toEqual([...kms].sort((a, b) => a - b));
+    expect(new Set(both.map((d) => d.id)).size).toBe(both.length);
+    await expect(
+      cards(page).evaluateAll((shown) => shown.map((card) => card.getAttribute('data-post-id'))),
+    ).resolves.toEqual(both.map((d) => String(d.id)));
 
     const food = feedAnswer(page, 'Nourriture', 0);
     await page.locator('.menu-entry[data-icon="aliments"]').click();

@@ -1,10 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import { inject } from 'vitest';
 
 export const baseUrl = (): string => inject('baseUrl');
+
+const DEBIAN_CHROMIUM = '/usr/bin/chromium';
 
 const FLAGS = [
   '--disable-gpu',
@@ -15,9 +17,10 @@ const FLAGS = [
   '--disable-sync',
 ];
 
+/** CHROME_PATH (npm test sets it), else Debian's Chromium, for `npm test -w e2e` on its own. */
 function executablePath(): string {
-  const found = process.env.CHROME_PATH;
-  if (!found) throw new Error('CHROME_PATH is not set (npm test sets it)');
+  const found = process.env.CHROME_PATH ?? (existsSync(DEBIAN_CHROMIUM) ? DEBIAN_CHROMIUM : '');
+  if (!found) throw new Error(`CHROME_PATH is not set and ${DEBIAN_CHROMIUM} is missing`);
   return found;
 }
 

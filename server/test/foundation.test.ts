@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { CATEGORIES, OBJECT_CONDITIONS } from '../src/db/seed/catalogue.js';
 import { failure } from '../src/plugins/errors.js';
 import { signedIn } from '../src/plugins/auth.js';
 import { revokeSessions } from '../src/services/sessions.js';
@@ -37,14 +40,32 @@ describe.each(DIALECTS)('foundation on %s', (dialect) => {
   afterAll(() => t.close());
 
   it('runs the migrations and seeds the reference data once, even when started again', async () => {
-    const again = await buildTestApp(dialect);
-    try {
-      const count = async () =>
-        (await again.app.db.selectFrom('categories').select('label').execute()).length;
-      expect(await count()).toBe(4);
-    } finally {
-      await again.close();
-    }
+    const { db } = t.app;
+    const snapshot = async () => ({
+      migrations: (await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(db)).rows
+        .map((row) => row.name)
+        .sort(),
+      categories: await db.selectFrom('categories').select(['id', 'label']).orderBy('id').execute(),
+      subcategories: await db
+        .selectFrom('subcategories')
+        .select(['id', 'code'])
+        .orderBy('id')
+        .execute(),
+      conditions: await db
+        .selectFrom('object_conditions')
+        .select(['id', 'code'])
+        .orderBy('id')
+        .execute(),
+    });
+    const first = await snapshot();
+    expect(first.categories).toHaveLength(Object.keys(CATEGORIES).length);
+    expect(first.subcategories).toHaveLength(
+      Object.values(CATEGORIES).reduce((n, c) => n + Object.keys(c.subcategories).length, 0),
+    );
+    expect(first.conditions).toHaveLength(Object.keys(OBJECT_CONDITIONS).length);
+    // Two more starts on the same data folder and database.
+    for (let start = 0; start < 2; start++) await (await buildApp(t.config)).close();
+    expect(await snapshot()).toEqual(first);
   });
 
   it('signs a request in by its Authorizations header', async () => {

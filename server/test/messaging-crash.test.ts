@@ -2,14 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, type Config } from '../src/config.js';
 import { migrate, openDatabase } from '../src/plugins/db.js';
 import { insertUser } from '../src/repositories/users.js';
 import { openSession } from '../src/services/sessions.js';
 import { now } from '../src/services/wire.js';
-import { DIALECTS, type DialectName } from './helpers/app.js';
+import { clusterUrl, DIALECTS, onCluster, type DialectName } from './helpers/app.js';
 import { startServerProcess, type ServerProcess } from './helpers/server-process.js';
 
 // The server is killed (SIGKILL) at random moments while clients send messages, then started
@@ -24,16 +23,6 @@ interface Sender {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function onCluster(query: string): Promise<void> {
-  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-  await client.connect();
-  try {
-    await client.query(query);
-  } finally {
-    await client.end();
-  }
-}
 
 describe.each(DIALECTS)('messages survive a killed server on %s', (dialect: DialectName) => {
   let dataDir: string;
@@ -50,7 +39,7 @@ describe.each(DIALECTS)('messages survive a killed server on %s', (dialect: Dial
     if (dialect === 'postgres') {
       database = `zelvor_crash_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
       await onCluster(`CREATE DATABASE ${database}`);
-      const url = new URL(process.env.TEST_DATABASE_URL ?? '');
+      const url = new URL(clusterUrl());
       url.pathname = `/${database}`;
       env.DATABASE_URL = url.toString();
     }

@@ -149,10 +149,17 @@ describe.each(DIALECTS)('password recovery on %s', (dialect) => {
     expect(fourth.statusCode).toBe(200);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(mailsTo(email)).toHaveLength(3);
-    if (codes[0] !== codes[2]) {
-      expect((await reset(codes[0] ?? '')).statusCode).toBe(403);
+    // Three random six-digit codes: the same twice once in about 500,000 runs.
+    expect(new Set(codes).size).toBe(3);
+    for (const older of codes.slice(0, 2)) {
+      const refused = await reset(older ?? '');
+      expect(refused.statusCode).toBe(403);
+      expect(refused.json()).toEqual({ code: 'Invalid or expired code' });
     }
     expect((await reset(codes[2] ?? '')).statusCode).toBe(200);
+    expect((await post('/api/login', { username: email, password: 'new-pass' })).statusCode).toBe(
+      200,
+    );
   });
 
   it('sends no code for a demo account', async () => {

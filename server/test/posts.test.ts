@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertPost } from '../src/repositories/posts.js';
 import { haversineKm } from '../src/services/geocode.js';
-import { now } from '../src/services/wire.js';
+import { ago, now } from '../src/services/wire.js';
 import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
 import { createUser } from './helpers/users.js';
 import {
@@ -157,6 +157,16 @@ describe.each(DIALECTS)('publications on %s', (dialect) => {
       );
       await createdId(t2.app, publisher, creation(c, 'Don', 'Savoir', at(33.59, -7.6)));
 
+      // The two at the same place get the same shown position, and the older one the higher id,
+      // so that only the creation time can put one before the other.
+      const sameShown = { shown_latitude: 33.6, shown_longitude: -7.61 };
+      await t2.app.db
+        .updateTable('posts')
+        .set({ ...sameShown, created_at: ago(60_000) })
+        .where('id', '=', nearToo)
+        .execute();
+      await t2.app.db.updateTable('posts').set(sameShown).where('id', '=', near).execute();
+
       await setPosition(t2.app, reader, CASABLANCA.latitude, CASABLANCA.longitude);
       const answer = await json(t2.app, reader, 'POST', '/api/posts', {
         category: 'Objets',
@@ -169,8 +179,7 @@ describe.each(DIALECTS)('publications on %s', (dialect) => {
       expect(body.TotalDemandes).toBe(1);
       // Two at the same place: the newest first.
       const ids = body.Dons.map((p: { id: number }) => p.id);
-      expect(ids.slice(2)).toEqual([far]);
-      expect(new Set(ids.slice(0, 2))).toEqual(new Set([near, nearToo]));
+      expect(ids).toEqual([near, nearToo, far]);
       expect(body.Demandes.map((p: { id: number }) => p.id)).toEqual([request]);
       const rabat = body.Dons[2];
       const shown = { latitude: rabat.latitude, longitude: rabat.longitude };

@@ -205,13 +205,16 @@ describe.each(DIALECTS)('push to devices on %s', (dialect) => {
     expect(callsFor(bob).fcm.map((call) => call.body.message.data.message)).toEqual(['loud']);
   });
 
-  it('forgets the tokens the services no longer know', async () => {
+  it.each([
+    ['FCM', 'android', 'ios'],
+    ['APNs', 'ios', 'android'],
+  ])('forgets a token %s no longer knows', async (_service, gone, kept) => {
     const alice = await createUser(t.app);
     const bob = await withDevices('Bob');
     await t.app.db
       .updateTable('devices')
       .set({ token: GONE_TOKEN })
-      .where('token', '=', `android-${bob.user.id}`)
+      .where('token', '=', `${gone}-${bob.user.id}`)
       .execute();
     await post(alice, '/api/send_message', { receiver: bob.user.id, message: 'anyone?' });
     await t.app.push.settled();
@@ -220,7 +223,9 @@ describe.each(DIALECTS)('push to devices on %s', (dialect) => {
       .select('token')
       .where('user_id', '=', bob.user.id)
       .execute();
-    expect(tokens).toEqual([{ token: `ios-${bob.user.id}` }]);
+    expect(tokens).toEqual([{ token: `${kept}-${bob.user.id}` }]);
+    // The device still known got the message.
+    expect(callsFor(bob)[kept === 'ios' ? 'apns' : 'fcm']).toHaveLength(1);
   });
 
   it('shortens long texts to fit the 4 KiB payloads of the services', async () => {

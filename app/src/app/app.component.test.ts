@@ -1,48 +1,43 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { NavController, provideIonicAngular } from '@ionic/angular';
-import { AppComponent } from './app.component';
-import { KeyValueStore } from './core/key-value-store';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import {
-  type PlatformFakes,
-  createPlatformFakes,
-  provideFakePlatform,
-} from './core/platform/platform.fakes';
+  type Navigation,
+  clientTestProviders,
+  overlayRecord,
+  reached,
+  recordNavigations,
+} from '../testing/client';
+import { AppComponent } from './app.component';
+import { type PlatformFakes, createPlatformFakes } from './core/platform/platform.fakes';
 
 describe('AppComponent start-up', () => {
   let fakes: PlatformFakes;
-  let navigated: string[];
+  let navigated: Navigation[];
+  let toasts: string[];
   let backs: number;
 
   function setup(settings: Record<string, string>, token?: string): AppComponent {
     fakes = createPlatformFakes();
     for (const [key, value] of Object.entries(settings)) fakes.textStorage.setItem(key, value);
     if (token !== undefined) fakes.keyValue.data.set('token', token);
-    navigated = [];
+    const overlays = overlayRecord();
+    toasts = overlays.toasts;
     backs = 0;
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
-        provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...provideFakePlatform(fakes),
+        ...clientTestProviders(fakes, overlays),
         { provide: NavController, useValue: { back: () => backs++ } },
       ],
     });
-    const router = TestBed.inject(Router);
-    vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url) => {
-      navigated.push(String(url));
-      return true;
-    });
+    navigated = recordNavigations();
     return TestBed.runInInjectionContext(() => new AppComponent());
   }
 
   afterEach(() => {
     try {
-      TestBed.inject(HttpTestingController).match(() => true);
+      TestBed.inject(HttpTestingController).verify();
     } finally {
       TestBed.resetTestingModule();
       vi.useRealTimers();
@@ -50,19 +45,33 @@ describe('AppComponent start-up', () => {
   });
 
   it.each([
-    ['first launch, even with a token', {}, 'tok', '/choose-language'],
-    ['resumed session', { first_access_to_app: 'x', stay_connected: 'true' }, 'tok', '/home'],
+    ['first launch, even with a token', {}, 'tok', '/choose-language', '/choose-language'],
+    [
+      'resumed session',
+      { first_access_to_app: 'x', stay_connected: 'true' },
+      'tok',
+      '/home',
+      '/home',
+    ],
     [
       'session not to be resumed',
       { first_access_to_app: 'x', stay_connected: 'false' },
       'tok',
       '/index',
+      '/index/connexion',
     ],
-    ['no session', { first_access_to_app: 'x', stay_connected: 'true' }, undefined, '/index'],
-  ])('%s → %s', async (_name, settings, token, expected) => {
+    [
+      'no session',
+      { first_access_to_app: 'x', stay_connected: 'true' },
+      undefined,
+      '/index',
+      '/index/connexion',
+    ],
+  ])('%s → %s', async (_name, settings, token, expected, landing) => {
     const app = setup(settings, token);
     await app.start();
-    expect(navigated).toEqual([expected]);
+    expect(navigated.map((n) => n.url)).toEqual([expected]);
+    expect((await reached()).url).toBe(landing);
     expect(fakes.push.permissionRequests).toBe(1);
     expect(fakes.push.badge).toBe(0);
   });
@@ -87,13 +96,12 @@ describe('AppComponent start-up', () => {
     const app = setup({ first_access_to_app: 'x' });
     await app.start();
     const router = TestBed.inject(Router);
-    const url = vi.spyOn(router, 'url', 'get');
 
-    url.mockReturnValue('/home');
+    await router.navigateByUrl('/home');
     fakes.systemBack.press();
     await vi.waitFor(() => expect(fakes.systemBack.exits).toBe(1));
 
-    url.mockReturnValue('/detailpost');
+    await router.navigateByUrl('/detailpost');
     fakes.systemBack.press();
     await vi.waitFor(() => expect(backs).toBe(1));
     expect(fakes.systemBack.exits).toBe(1);
@@ -102,12 +110,7 @@ describe('AppComponent start-up', () => {
   it('starts the network watch once: one toast per loss', async () => {
     const app = setup({ first_access_to_app: 'x' });
     await app.start();
-    expect(TestBed.inject(KeyValueStore)).toBeDefined();
-    const toasts = vi.spyOn(
-      (app as unknown as { display: { presentToast: (m: string, k: string) => Promise<void> } })
-        .display,
-      'presentToast',
-    );
+    await app.start();
     fakes.network.loseConnection();
     const http = TestBed.inject(HttpTestingController);
     await vi.waitFor(() =>
@@ -115,9 +118,11 @@ describe('AppComponent start-up', () => {
         .expectOne('assets/i18n/fr.json')
         .flush({ ErrorMessages: { error_0: "Vous n'êtes pas connecté sur Internet" } }),
     );
-    await vi.waitFor(() =>
-      expect(toasts).toHaveBeenCalledWith("Vous n'êtes pas connecté sur Internet", 'error'),
-    );
-    expect(toasts).toHaveBeenCalledTimes(1);
+    const lost = "Vous n'êtes pas connecté sur Internet";
+    await vi.waitFor(() => expect(toasts).toContain(lost));
+    fakes.network.loseConnection();
+    await vi.waitFor(() => expect(toasts.length).toBeGreaterThan(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(toasts).toEqual([lost, lost]);
   });
 });

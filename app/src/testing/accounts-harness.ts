@@ -4,13 +4,14 @@ import {
   type TestRequest,
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
-import { Component, type Type } from '@angular/core';
+import type { Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
 import ar from '../assets/i18n/ar.json';
 import en from '../assets/i18n/en.json';
 import fr from '../assets/i18n/fr.json';
+import { routes } from '../app/core/app.routes';
 import { ZELVOR_CONFIG, buildConfig } from '../app/core/config';
 import { TranslationService } from '../app/core/i18n/translation.service';
 import { KeyValueStore } from '../app/core/key-value-store';
@@ -19,9 +20,7 @@ import {
   createPlatformFakes,
   provideFakePlatform,
 } from '../app/core/platform/platform.fakes';
-
-@Component({ template: '' })
-class BlankPage {}
+import { IONIC_CONFIG } from '../app/core/ionic-config';
 
 const CATALOGUES = { ar, en, fr } as const;
 
@@ -50,8 +49,8 @@ export class AccountsHarness<T> {
     };
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
-        provideRouter([{ path: '**', component: BlankPage }]),
+        provideIonicAngular(IONIC_CONFIG),
+        provideRouter(routes),
         provideHttpClient(),
         provideHttpClientTesting(),
         ...provideFakePlatform(this.fakes),
@@ -126,7 +125,7 @@ export class AccountsHarness<T> {
 
   dispose(): void {
     try {
-      this.http.match(() => true);
+      this.http.verify();
     } finally {
       TestBed.resetTestingModule();
     }

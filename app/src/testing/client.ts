@@ -4,7 +4,9 @@ import type { Provider, EnvironmentProviders } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
+import { routes } from '../app/core/app.routes';
 import { type PlatformFakes, provideFakePlatform } from '../app/core/platform/platform.fakes';
+import { IONIC_CONFIG } from '../app/core/ionic-config';
 
 /** What a screen test sees of the overlays: toast texts and loading indicators. */
 export interface OverlayRecord {
@@ -18,34 +20,41 @@ export function clientTestProviders(
   overlays: OverlayRecord,
 ): (Provider | EnvironmentProviders)[] {
   return [
-    provideIonicAngular({}),
-    provideRouter([]),
+    provideIonicAngular(IONIC_CONFIG),
+    provideRouter(routes),
     provideHttpClient(),
     provideHttpClientTesting(),
     ...provideFakePlatform(fakes),
     {
       provide: ToastController,
       useValue: {
-        create: async (options: { message: string }) => {
-          overlays.toasts.push(options.message);
-          return { present: async () => undefined };
-        },
+        // A toast counts once it is shown, as the user sees it.
+        create: async (options: { message: string }) => ({
+          present: async () => void overlays.toasts.push(options.message),
+        }),
       },
     },
-    {
-      provide: LoadingController,
-      useValue: {
-        create: async () => {
-          const loading = { presented: false, dismissed: false };
-          overlays.loadings.push(loading);
-          return {
-            present: async () => void (loading.presented = true),
-            dismiss: async () => (loading.dismissed = true),
-          };
-        },
-      },
-    },
+    { provide: LoadingController, useFactory: () => fakeLoadings(overlays) },
   ];
+}
+
+/** Loadings as the controller keeps them: `getTop()` is the last one shown and not closed. */
+function fakeLoadings(overlays: OverlayRecord) {
+  const handles: { state: OverlayRecord['loadings'][number]; dismiss(): Promise<boolean> }[] = [];
+  return {
+    create: async () => {
+      const state = { presented: false, dismissed: false };
+      overlays.loadings.push(state);
+      const handle = {
+        state,
+        present: async () => void (state.presented = true),
+        dismiss: async () => (state.dismissed = true),
+      };
+      handles.push(handle);
+      return handle;
+    },
+    getTop: async () => handles.findLast((h) => h.state.presented && !h.state.dismissed),
+  };
 }
 
 export function overlayRecord(): OverlayRecord {
@@ -58,16 +67,28 @@ export interface Navigation {
 }
 
 /**
- * Every navigation asked for (`navigate` goes through `navigateByUrl`), none carried out.
- * `onNavigate` sees each one as it is asked for, for tests about what came before it.
+ * Every navigation asked for (`navigate` goes through `navigateByUrl`), each carried out by the
+ * real router on the app's route table. `onNavigate` sees each one as it is asked for, for tests
+ * about what came before it.
  */
 export function recordNavigations(onNavigate?: (navigation: Navigation) => void): Navigation[] {
   const navigations: Navigation[] = [];
-  vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url, extras) => {
+  const router = TestBed.inject(Router);
+  const navigate = router.navigateByUrl.bind(router);
+  vi.spyOn(router, 'navigateByUrl').mockImplementation((url, extras) => {
     const navigation = { url: String(url), state: extras?.state };
     navigations.push(navigation);
     onNavigate?.(navigation);
-    return true;
+    return navigate(url, extras);
   });
   return navigations;
+}
+
+/** Where the router stands once no navigation is running: the URL and the state it carried. */
+export async function reached(): Promise<Navigation> {
+  const router = TestBed.inject(Router);
+  await vi.waitFor(() => {
+    if (router.currentNavigation()) throw new Error('still navigating');
+  });
+  return { url: router.url, state: router.lastSuccessfulNavigation()?.extras.state };
 }

@@ -1,4 +1,5 @@
-import type { Provider } from '@angular/core';
+import { EnvironmentInjector, Injector, type Provider, inject } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
 import { ActionSheetController, ModalController } from '@ionic/angular';
 
 export interface CreatedModal {
@@ -6,9 +7,15 @@ export interface CreatedModal {
   readonly componentProps?: Record<string, unknown>;
   readonly cssClass?: string | string[];
   presented: boolean;
+  /** The dialog's host element once presented, rendered as the real controller renders it. */
+  element?: HTMLElement;
 }
 
-/** The modal controller as a dialog test sees it: what was opened, and how dialogs closed. */
+/**
+ * The modal controller as a dialog test sees it: what was opened, and how dialogs closed.
+ * `present()` renders the dialog through Ionic's own Angular delegate, so its `componentProps`
+ * reach the dialog exactly as they do in the app, under the Ionic setup in force.
+ */
 export class FakeModals {
   readonly created: CreatedModal[] = [];
   /** One entry per dismissal: the value the dialog closed with (undefined for none). */
@@ -17,16 +24,36 @@ export class FakeModals {
   provider(): Provider {
     return {
       provide: ModalController,
-      useValue: {
-        create: async (options: Omit<CreatedModal, 'presented'>) => {
-          const modal: CreatedModal = { ...options, presented: false };
-          this.created.push(modal);
-          return { present: async () => void (modal.presented = true) };
-        },
-        dismiss: async (data?: unknown) => {
-          this.dismissals.push({ data });
-          return true;
-        },
+      useFactory: () => {
+        const delegate = inject(AngularDelegate).create(
+          inject(EnvironmentInjector),
+          inject(Injector),
+          'modal',
+        );
+        return {
+          create: async (options: Omit<CreatedModal, 'presented' | 'element'>) => {
+            const modal: CreatedModal = { ...options, presented: false };
+            this.created.push(modal);
+            return {
+              present: async () => {
+                const container = document.createElement('div');
+                document.body.appendChild(container);
+                const classes = [options.cssClass ?? []].flat();
+                modal.element = await delegate.attachViewToDom(
+                  container,
+                  options.component as never,
+                  options.componentProps,
+                  classes,
+                );
+                modal.presented = true;
+              },
+            };
+          },
+          dismiss: async (data?: unknown) => {
+            this.dismissals.push({ data });
+            return true;
+          },
+        };
       },
     };
   }

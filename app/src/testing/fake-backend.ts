@@ -36,8 +36,9 @@ function isFailure(answer: unknown): answer is FailedAnswer {
 }
 
 /**
- * The backend behind HttpTestingController: records every request and answers it by path.
- * `settle()` lets the client's store reads and follow-up requests run until nothing is left.
+ * The backend behind HttpTestingController: records every request and answers it by path; a
+ * path the test did not answer gets the server's 404. Tests call `HttpTestingController.verify()`
+ * after each case, so no request is left unanswered. `settle()` lets the client's store reads and follow-up requests run until nothing is left.
  */
 export class FakeBackend {
   readonly sent: SentRequest[] = [];
@@ -87,7 +88,10 @@ export class FakeBackend {
     };
     this.sent.push(sent);
     const responder = this.answers.get(sent.path);
-    const answer = responder ? responder(sent) : {};
+    // As the server does for a route it does not have.
+    const answer = responder
+      ? responder(sent)
+      : failure(404, { message: `Route ${sent.method}:${sent.path} not found`, statusCode: 404 });
     if (isFailure(answer) && answer.status === 0) {
       request.error(new ProgressEvent('error'), { status: 0, statusText: 'offline' });
     } else if (isFailure(answer)) {

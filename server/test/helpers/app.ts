@@ -8,10 +8,20 @@ import { loadConfig, type Config } from '../../src/config.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
-/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a cluster. */
-export const DIALECTS: DialectName[] = process.env.TEST_DATABASE_URL
-  ? ['sqlite', 'postgres']
-  : ['sqlite'];
+/**
+ * SQLite always; PostgreSQL too when TEST_DATABASE_URL names a cluster, and always in CI, where
+ * a missing cluster fails the PostgreSQL half instead of leaving it out.
+ */
+export const DIALECTS: DialectName[] =
+  process.env.TEST_DATABASE_URL || process.env.CI === 'true' ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** The cluster's URL; in CI without one, the reason the PostgreSQL half fails. */
+export function clusterUrl(): string {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url)
+    throw new Error('PostgreSQL is required in CI (CI=true) but TEST_DATABASE_URL is unset');
+  return url;
+}
 
 export interface TestApp {
   app: FastifyInstance;
@@ -20,8 +30,9 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-async function onCluster(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+/** Runs one statement on the cluster's maintenance database. */
+export async function onCluster(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: clusterUrl() });
   await client.connect();
   try {
     await client.query(sql);
@@ -67,7 +78,7 @@ export async function buildTestApp(
   if (dialect === 'postgres') {
     database = `zelvor_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
     await onCluster(`CREATE DATABASE ${database}`);
-    const url = new URL(process.env.TEST_DATABASE_URL ?? '');
+    const url = new URL(clusterUrl());
     url.pathname = `/${database}`;
     settings.DATABASE_URL = url.toString();
   }

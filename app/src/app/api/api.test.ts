@@ -8,6 +8,7 @@ import {
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { routes } from '../core/app.routes';
 import { provideIonicAngular } from '@ionic/angular';
 import { config } from '../core/config';
 import {
@@ -24,6 +25,7 @@ import { ConnexionService } from './connexion.service';
 import { type SearchValues, PostService, pageOffset } from './post.service';
 import { ProfilService } from './profil.service';
 import { UsersService } from './users.service';
+import { IONIC_CONFIG } from '../core/ionic-config';
 
 const TOKEN = 'tok-1';
 
@@ -36,8 +38,8 @@ function setup(store: Record<string, unknown> = { token: TOKEN }, extra: Provide
   fakes.textStorage.setItem('language', 'en');
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({}),
-      provideRouter([]),
+      provideIonicAngular(IONIC_CONFIG),
+      provideRouter(routes),
       provideHttpClient(),
       provideHttpClientTesting(),
       ...provideFakePlatform(fakes),

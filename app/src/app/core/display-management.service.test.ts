@@ -4,10 +4,12 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular';
 import ar from '../../assets/i18n/ar.json';
 import en from '../../assets/i18n/en.json';
 import fr from '../../assets/i18n/fr.json';
+import { type Navigation } from '../../testing/client';
+import { routes } from './app.routes';
 import { DisplayManagementService } from './display-management.service';
 import { navigationParam } from './navigation-params';
 import {
@@ -26,7 +28,8 @@ interface Shown {
 let fakes: PlatformFakes;
 let toasts: Shown[];
 let toastOptions: Record<string, unknown>[];
-let navigations: unknown[][];
+/** The screens reached, with the state each navigation carried. */
+let navigations: Navigation[];
 let http: HttpTestingController;
 
 function setup(language?: string, extraRoutes = false) {
@@ -56,7 +59,7 @@ function setup(language?: string, extraRoutes = false) {
               { path: 'chat', component: ChatProbe },
               { path: 'other', component: ChatProbe },
             ]
-          : [],
+          : routes,
       ),
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -66,14 +69,13 @@ function setup(language?: string, extraRoutes = false) {
   });
   http = TestBed.inject(HttpTestingController);
   if (!extraRoutes) {
+    // Every navigation runs on the app's route table; what counts is where it lands.
     const router = TestBed.inject(Router);
-    vi.spyOn(router, 'navigate').mockImplementation(async (...args) => {
-      navigations.push(['navigate', ...args]);
-      return true;
-    });
-    vi.spyOn(router, 'navigateByUrl').mockImplementation(async (...args) => {
-      navigations.push(['navigateByUrl', ...args]);
-      return true;
+    const navigate = router.navigateByUrl.bind(router);
+    vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url, extras) => {
+      const done = await navigate(url, extras);
+      if (done) navigations.push({ url: router.url, state: extras?.state });
+      return done;
     });
   }
   return TestBed.inject(DisplayManagementService);
@@ -101,7 +103,7 @@ afterEach(() => {
   }
 });
 
-const LANDING = [['navigateByUrl', '/index']];
+const LANDING = [{ url: '/index/connexion', state: undefined }];
 const ERROR = 'zelvor-toast toast-error';
 const TRY_LATER = [{ message: 'Please try again later', cssClass: ERROR }];
 const OFFLINE = [{ message: 'You are not connected to the Internet', cssClass: ERROR }];
@@ -254,40 +256,40 @@ describe('toasts and loading', () => {
 
   it('creates the loading overlay without showing it', async () => {
     const display = setup();
-    const loadings = TestBed.inject(LoadingController);
-    const create = vi.spyOn(loadings, 'create').mockResolvedValue({} as HTMLIonLoadingElement);
-    await display.createLoading();
-    expect(create).toHaveBeenCalledWith({
-      spinner: 'bubbles',
-      translucent: true,
-      mode: 'ios',
-      animated: true,
-      cssClass: 'custom-loading',
-    });
+    const loading = await display.createLoading();
+    try {
+      expect(loading.isConnected).toBe(true);
+      expect(loading).toMatchObject({
+        spinner: 'bubbles',
+        translucent: true,
+        mode: 'ios',
+        animated: true,
+        cssClass: 'custom-loading',
+        presented: false,
+      });
+    } finally {
+      loading.remove();
+    }
   });
 });
 
 describe('routes_notifications', () => {
   const chat = { page: 'chat', sender: '9', type: 'Demande' };
   it.each([
-    ['reviews', { tap: true, page: 'notation' }, [['navigate', ['mesavis']]]],
+    ['reviews', { tap: true, page: 'notation' }, [{ url: '/mesavis', state: undefined }]],
     [
       'chat with the sender',
       { tap: true, ...chat },
-      [['navigate', ['chat'], { state: { data: { participant_id: '9', type: 'Demande' } } }]],
+      [{ url: '/chat', state: { data: { participant_id: '9', type: 'Demande' } } }],
     ],
-    [
-      'own publications',
-      { tap: true, page: 'post' },
-      [['navigateByUrl', '/mesposts', { state: { page: 'p' } }]],
-    ],
+    ['own publications', { tap: true, page: 'post' }, [{ url: '/mesposts', state: { page: 'p' } }]],
     ['an unknown page', { tap: true, page: 'other' }, []],
     ['not tapped', { ...chat }, []],
     ['tap false', { tap: false, page: 'notation' }, []],
     [
       'a push message as the port delivers it',
       { data: { ...chat }, tap: true },
-      [['navigate', ['chat'], { state: { data: { participant_id: '9', type: 'Demande' } } }]],
+      [{ url: '/chat', state: { data: { participant_id: '9', type: 'Demande' } } }],
     ],
     ['an untapped push message', { data: { page: 'post' }, tap: false }, []],
   ])('%s', async (_name, message, expected) => {

@@ -1,9 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { LoadingController, ToastController } from '@ionic/angular';
+import { type Navigation, reached, recordNavigations } from '../../../testing/client';
 import { PostService } from '../../api/post.service';
+import { routes } from '../app.routes';
 import { LocalSettings } from '../local-settings';
 import type { PlatformName } from '../platform/platform-info.port';
 import {
@@ -26,13 +28,12 @@ import {
 } from './location-sequence';
 import { readMyLocation } from './my-location';
 
-const STEPS = [
-  'get_position',
-  'checkGPSPermission',
-  'requestGPSPermission',
-  'askToTurnOnGPS',
-  'getLocation',
-  'save_my_location',
+/** What the device is asked for, by port call; the position dialogs are counted apart. */
+const DEVICE_CALLS = [
+  ['androidPermission', 'hasCoarseLocation'],
+  ['locationAccuracy', 'canRequest'],
+  ['locationAccuracy', 'requestHighAccuracy'],
+  ['currentPosition', 'read'],
 ] as const;
 
 const PREVIOUS = '{"lat":1,"lng":2}';
@@ -42,7 +43,7 @@ const STORED = JSON.stringify(DEVICE);
 describe('device position sequence', () => {
   let fakes: PlatformFakes;
   let toasts: string[];
-  let navigated: string[];
+  let navigated: Navigation[];
   let postLoc: ReturnType<typeof vi.fn<(position: LatLng) => Promise<unknown>>>;
   let loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
 
@@ -51,54 +52,48 @@ describe('device position sequence', () => {
     fakes.textStorage.setItem('my_location', PREVIOUS);
     fakes.currentPosition.position = DEVICE;
     toasts = [];
-    navigated = [];
     loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
-        provideRouter([]),
+        provideRouter(routes),
         provideHttpClient(),
         provideHttpClientTesting(),
         ...provideFakePlatform(fakes),
         {
           provide: ToastController,
           useValue: {
-            create: async (options: { message: string }) => {
-              toasts.push(options.message);
-              return { present: async () => undefined };
-            },
+            create: async (options: { message: string }) => ({
+              present: async () => void toasts.push(options.message),
+            }),
           },
         },
         { provide: LoadingController, useValue: { create: async () => loading } },
       ],
     });
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
-      navigated.push(String(url));
-      return true;
-    });
+    navigated = recordNavigations();
     postLoc = vi.fn(async (_position: LatLng): Promise<unknown> => null);
     vi.spyOn(TestBed.inject(PostService), 'postLoc').mockImplementation(postLoc);
   });
 
   afterEach(() => {
     try {
-      TestBed.inject(HttpTestingController).match(() => true);
+      TestBed.inject(HttpTestingController).verify();
     } finally {
       TestBed.resetTestingModule();
     }
   });
 
-  /** A screen's sequence whose steps are recorded, in order, in the returned list. */
+  /** A screen's sequence, and what it asked of the device, in order. */
   function screen(variant: LocationVariant, hooks?: LocationHooks) {
     const sequence = TestBed.inject(LocationSequences).create(variant, hooks);
     const steps: string[] = [];
-    for (const name of STEPS) {
-      const step = (sequence[name] as (...args: never[]) => Promise<unknown>).bind(sequence);
-      Object.assign(sequence, {
-        [name]: (...args: never[]) => {
-          steps.push(name);
-          return step(...args);
-        },
-      });
+    for (const [port, name] of DEVICE_CALLS) {
+      const fake = fakes[port] as unknown as Record<string, (...args: unknown[]) => unknown>;
+      const call = fake[name]!.bind(fake);
+      fake[name] = (...args: unknown[]) => {
+        steps.push(name);
+        return call(...args);
+      };
     }
     return { sequence, steps };
   }
@@ -133,8 +128,8 @@ describe('device position sequence', () => {
     dialogs?: Partial<ReturnType<typeof dialogs>>;
   }
 
-  const FULL_ANDROID = STEPS.filter((s) => s !== 'requestGPSPermission');
-  const FULL_OTHER = ['get_position', 'getLocation', 'save_my_location'];
+  const FULL_ANDROID = ['hasCoarseLocation', 'requestHighAccuracy', 'read'];
+  const FULL_OTHER = ['read'];
 
   it.each<[string, HomeCase]>([
     [
@@ -154,7 +149,7 @@ describe('device position sequence', () => {
         permission: 'denied',
         answer: 'denied',
         accuracy: 'refused',
-        steps: ['get_position', 'checkGPSPermission', 'requestGPSPermission', 'askToTurnOnGPS'],
+        steps: ['hasCoarseLocation', 'canRequest', 'requestHighAccuracy'],
         stored: PREVIOUS,
         reported: false,
         dialogs: { permission: 1, accuracy: 1 },
@@ -166,7 +161,7 @@ describe('device position sequence', () => {
         platform: 'android',
         permission: 'denied',
         answer: 'granted',
-        steps: STEPS.slice(),
+        steps: ['hasCoarseLocation', 'canRequest', 'requestHighAccuracy', 'read'],
         stored: STORED,
         reported: true,
         dialogs: { permission: 1, accuracy: 1 },
@@ -178,7 +173,7 @@ describe('device position sequence', () => {
         platform: 'android',
         permission: 'denied',
         canRequest: true,
-        steps: ['get_position', 'checkGPSPermission', 'requestGPSPermission'],
+        steps: ['hasCoarseLocation', 'canRequest'],
         stored: PREVIOUS,
         reported: false,
         dialogs: { permission: 0, accuracy: 0 },
@@ -189,7 +184,7 @@ describe('device position sequence', () => {
       {
         platform: 'android',
         accuracy: 'fails',
-        steps: ['get_position', 'checkGPSPermission', 'askToTurnOnGPS'],
+        steps: ['hasCoarseLocation', 'requestHighAccuracy'],
         stored: PREVIOUS,
         reported: false,
       },
@@ -200,7 +195,7 @@ describe('device position sequence', () => {
         platform: 'android',
         services: false,
         origin: 'menu',
-        steps: ['get_position'],
+        steps: [],
         stored: 'null',
         reported: false,
         dialogs: { permission: 0, accuracy: 0 },
@@ -223,7 +218,7 @@ describe('device position sequence', () => {
       {
         platform: 'ios',
         services: false,
-        steps: ['get_position'],
+        steps: [],
         stored: 'null',
         reported: false,
       },
@@ -236,7 +231,7 @@ describe('device position sequence', () => {
         platform: 'ios',
         read: 'fails',
         origin: 'button',
-        steps: ['get_position', 'getLocation'],
+        steps: ['read'],
         stored: PREVIOUS,
         reported: false,
         dialogs: { settings: 0, authorization: 0 },
@@ -249,7 +244,7 @@ describe('device position sequence', () => {
         read: 'fails',
         origin: 'button',
         runs: 2,
-        steps: ['get_position', 'getLocation'],
+        steps: ['read'],
         stored: PREVIOUS,
         reported: false,
         dialogs: { settings: 1, authorization: 0 },
@@ -263,7 +258,7 @@ describe('device position sequence', () => {
         read: 'fails',
         origin: 'button',
         runs: 2,
-        steps: ['get_position', 'getLocation'],
+        steps: ['read'],
         stored: PREVIOUS,
         reported: false,
         dialogs: { settings: 0, authorization: 1 },
@@ -275,7 +270,7 @@ describe('device position sequence', () => {
         platform: 'android',
         read: 'fails',
         runs: 2,
-        steps: FULL_ANDROID.slice(0, -1),
+        steps: FULL_ANDROID,
         stored: PREVIOUS,
         reported: false,
         dialogs: { settings: 0, authorization: 0 },
@@ -287,7 +282,7 @@ describe('device position sequence', () => {
         platform: 'web',
         read: 'fails',
         runs: 2,
-        steps: ['get_position', 'getLocation'],
+        steps: ['read'],
         stored: PREVIOUS,
         reported: false,
         dialogs: { settings: 0, authorization: 0 },
@@ -325,7 +320,7 @@ describe('device position sequence', () => {
     expect(dialogs()).toMatchObject(c.dialogs ?? {});
     if (c.stored === 'null') expect(positions).toEqual([undefined]);
     if (c.reported) expect(positions.at(-1)).toEqual(DEVICE);
-    expect(sequence.count).toBe(c.steps.includes('getLocation') ? runs : 0);
+    expect(sequence.count).toBe(c.steps.includes('read') ? runs : 0);
   });
 
   it('writes exactly lat then lng, whatever else the device gave', async () => {
@@ -347,7 +342,7 @@ describe('device position sequence', () => {
     ['401 leads to the landing screen', 401, {}, [], ['/index']],
     ['no connection is silent', 0, {}, [], []],
     ['404 is silent', 404, { message: 'nope' }, [], []],
-  ])('home, postLoc refused: %s', async (_name, status, error, shown, routes) => {
+  ])('home, postLoc refused: %s', async (_name, status, error, shown, asked) => {
     fakes.platformInfo.platform = 'web';
     postLoc.mockRejectedValue({ status, error });
     const followUp = vi.fn();
@@ -358,7 +353,8 @@ describe('device position sequence', () => {
     expect(followUp).not.toHaveBeenCalled();
     expect(refresher.complete).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual(shown);
-    expect(navigated).toEqual(routes);
+    expect(navigated.map((n) => n.url)).toEqual(asked);
+    if (asked.length) expect((await reached()).url).toBe('/index/connexion');
   });
 
   it('keeps one attempt counter per screen object', async () => {
@@ -384,12 +380,7 @@ describe('device position sequence', () => {
         fakes.locationAccuracy.accuracy = accuracy;
         const { sequence, steps } = screen('map');
         expect(await sequence.get_position()).toBeUndefined();
-        expect(steps).toEqual([
-          'get_position',
-          'checkGPSPermission',
-          'requestGPSPermission',
-          'askToTurnOnGPS',
-        ]);
+        expect(steps).toEqual(['hasCoarseLocation', 'canRequest', 'requestHighAccuracy']);
         expect(fakes.currentPosition.reads).toBe(0);
       },
     );
@@ -399,7 +390,7 @@ describe('device position sequence', () => {
       fakes.locationSettings.enabled = false;
       const { sequence, steps } = screen('map');
       expect(await sequence.get_position()).toEqual(DEVICE);
-      expect(steps).toEqual(['get_position', 'getLocation']);
+      expect(steps).toEqual(['read']);
       expect(fakes.locationSettings.queries).toBe(0);
       expect(myLocation()).toBe(PREVIOUS);
       expect(postLoc).not.toHaveBeenCalled();
@@ -417,7 +408,7 @@ describe('device position sequence', () => {
         const followUp = vi.fn();
         const { sequence, steps } = screen(variant, { followUp });
         await sequence.get_position();
-        expect(steps).toEqual(FULL_ANDROID.slice(0, -1));
+        expect(steps).toEqual(FULL_ANDROID);
         expect(loading.present).toHaveBeenCalledTimes(1);
         expect(followUp).toHaveBeenCalledWith(DEVICE, loading);
         expect(loading.dismiss).not.toHaveBeenCalled();

@@ -5,6 +5,7 @@ import {
   type OverlayRecord,
   clientTestProviders,
   overlayRecord,
+  reached,
   recordNavigations,
 } from '../../../testing/client';
 import { FakeActionSheets, FakeModals } from '../../../testing/dialogs';
@@ -98,7 +99,7 @@ describe('ModalCategorie', () => {
 
   afterEach(() => {
     try {
-      TestBed.inject(HttpTestingController).match(() => true);
+      TestBed.inject(HttpTestingController).verify();
     } finally {
       TestBed.resetTestingModule();
     }
@@ -142,6 +143,7 @@ describe('ModalCategorie', () => {
       const shown = fixture.nativeElement as HTMLElement;
       expect(overlays.toasts).toEqual(toasts);
       expect(navigated.map((n) => n.url)).toEqual(routes);
+      if (routes.length) expect((await reached()).url).toBe('/index/connexion');
       expect(shown.textContent?.trim()).toBe('');
       expect(shown.querySelector('.cancel')).toBeNull();
       expect(overlays.loadings).toEqual([{ presented: true, dismissed: true }]);

@@ -60,6 +60,12 @@ describe('ModalCreer', () => {
         componentProps: { categories: CATEGORIES, type: kind },
         presented: true,
       });
+      // The category dialog, rendered as the app renders it, shows the handed list.
+      await vi.waitFor(() =>
+        expect(modals.created[0]?.element?.querySelector('.entry')?.textContent).toContain(
+          'Objets',
+        ),
+      );
     },
   );
 

@@ -86,7 +86,7 @@ describe('ModalSousCategorie', () => {
 
   afterEach(() => {
     try {
-      TestBed.inject(HttpTestingController).match(() => true);
+      TestBed.inject(HttpTestingController).verify();
     } finally {
       TestBed.resetTestingModule();
     }

@@ -4,10 +4,10 @@ import {
   type Navigation,
   clientTestProviders,
   overlayRecord,
+  reached,
   recordNavigations,
 } from '../../../testing/client';
 import { FakeBackend, failure } from '../../../testing/fake-backend';
-import { DisplayManagementService } from '../../core/display-management.service';
 import { type PlatformFakes, createPlatformFakes } from '../../core/platform/platform.fakes';
 import { AppHeader } from './app-header';
 
@@ -16,23 +16,15 @@ describe('app-header', () => {
   let backend: FakeBackend;
   let fixture: ComponentFixture<AppHeader>;
   let navigated: Navigation[];
-  let routed: unknown[];
   let toasts: string[];
 
   async function open(unread: unknown = { notseen_msgs: 0 }): Promise<void> {
     fakes = createPlatformFakes();
     fakes.keyValue.data.set('token', 'session');
-    routed = [];
     const overlays = overlayRecord();
     toasts = overlays.toasts;
     TestBed.configureTestingModule({ providers: clientTestProviders(fakes, overlays) });
     navigated = recordNavigations();
-    const display = TestBed.inject(DisplayManagementService);
-    const route = display.routes_notifications.bind(display);
-    vi.spyOn(display, 'routes_notifications').mockImplementation(async (message) => {
-      routed.push(message);
-      return route(message);
-    });
     backend = new FakeBackend().on('/api/unread_chats', unread);
     fixture = TestBed.createComponent(AppHeader);
     fixture.detectChanges();
@@ -46,7 +38,7 @@ describe('app-header', () => {
 
   afterEach(() => {
     try {
-      TestBed.inject(HttpTestingController).match(() => true);
+      TestBed.inject(HttpTestingController).verify();
     } finally {
       TestBed.resetTestingModule();
     }
@@ -61,7 +53,7 @@ describe('app-header', () => {
     expect(badge()).toBeUndefined();
   });
 
-  it('counts only "text" and "image" pushes, and routes every push, tapped or not', async () => {
+  it('counts only "text" and "image" pushes; only a tapped one leads somewhere', async () => {
     await open();
     expect(badge()).toBeUndefined();
     fakes.push.receive({ msg_type: 'text', page: 'chat', sender: '4', type: 'Don' });
@@ -74,9 +66,12 @@ describe('app-header', () => {
     await backend.settle(3);
     fixture.detectChanges();
     expect(badge()).toBe('3');
-    expect(routed).toHaveLength(5);
-    // Only the tapped one leads somewhere: the chat with its sender.
+    // The chat with the tapped push's sender.
     expect(navigated.map((n) => n.url)).toEqual(['/chat']);
+    expect(await reached()).toEqual({
+      url: '/chat',
+      state: { data: { participant_id: '5', type: 'Demande' } },
+    });
     // Nothing is fetched again.
     expect(backend.paths()).toEqual(['/api/unread_chats']);
   });
@@ -95,13 +90,15 @@ describe('app-header', () => {
   });
 
   it.each([
-    ['.search', '/filtre'],
-    ['.map', '/map'],
-    ['.conversations', '/conversations'],
-    ['.profile', '/profil'],
-  ])('%s opens %s', async (selector, route) => {
+    // The search form is not built yet: its route leads to the feed for now.
+    ['.search', '/filtre', '/home'],
+    ['.map', '/map', '/map'],
+    ['.conversations', '/conversations', '/conversations'],
+    ['.profile', '/profil', '/profil'],
+  ])('%s opens %s', async (selector, route, landing) => {
     await open();
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector)!.click();
     expect(navigated.map((n) => n.url)).toEqual([route]);
+    expect((await reached()).url).toBe(landing);
   });
 });

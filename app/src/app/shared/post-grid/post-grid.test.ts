@@ -8,6 +8,7 @@ import type { Post } from '../../api/records';
 import { createPlatformFakes, provideFakePlatform } from '../../core/platform/platform.fakes';
 import { cardDays, cardPicture, postRows, splitRows } from './post-card';
 import { PostGrid } from './post-grid';
+import { IONIC_CONFIG } from '../../core/ionic-config';
 
 function post(id: number, extra: Partial<Post> = {}): Post {
   return {
@@ -81,7 +82,7 @@ describe('post grid', () => {
   async function render(posts: Post[]) {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        provideIonicAngular(IONIC_CONFIG),
         provideHttpClient(),
         provideHttpClientTesting(),
         ...provideFakePlatform(createPlatformFakes()),

@@ -6,6 +6,7 @@ import { AccountsHarness } from '../../../../testing/accounts-harness';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ConnexionPage } from './connexion.page';
+import { reached } from '../../../../testing/client';
 
 const SESSION = { token: 'session-token', data: { id: 7, fullname: 'Awa' } };
 
@@ -29,6 +30,7 @@ describe('ConnexionPage', () => {
     expect(await h.stored('token')).toBe('session-token');
     expect(await h.stored('data_user')).toEqual(SESSION.data);
     expect(h.navigations).toEqual([{ url: '/home', replaceUrl: true }]);
+    expect((await reached()).url).toBe('/home');
     expect(h.log).toEqual(['loading', 'loaded', 'navigate /home', 'toast Connection successful']);
     expect(h.toasts[0]?.kind).toBe('succes');
   });
@@ -67,6 +69,7 @@ describe('ConnexionPage', () => {
     await h.answer('/api/login', 401, { message: 'expired' });
     await done;
     expect(h.navigations.map((n) => n.url)).toEqual(['/index']);
+    expect((await reached()).url).toBe('/index/connexion');
     expect(h.toasts).toEqual([]);
   });
 
@@ -208,5 +211,6 @@ describe('ConnexionPage', () => {
     await setup();
     page.showMdpOublie();
     expect(h.navigations).toEqual([{ url: '/mdpoublie', replaceUrl: false }]);
+    expect((await reached()).url).toBe('/mdpoublie');
   });
 });

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LocalSettings } from '../../../core/local-settings';
 import { AccountsHarness } from '../../../../testing/accounts-harness';
 import { InscriptionPage } from './inscription.page';
+import { reached } from '../../../../testing/client';
 
 const SESSION = { token: 'new-session', data: { id: 9, fullname: '' } };
 
@@ -68,6 +69,7 @@ describe('InscriptionPage', () => {
     expect(await h.stored('data_user')).toEqual(SESSION.data);
     expect(h.log).toEqual(['loading', 'loaded', 'toast Registration successful', 'navigate /home']);
     expect(h.navigations).toEqual([{ url: '/home', replaceUrl: true }]);
+    expect((await reached()).url).toBe('/home');
     // Submitted is cleared: the mismatch text is gone.
     expect(await h.text('.mismatch')).toBeUndefined();
   });

@@ -1,5 +1,6 @@
 import { AccountsHarness } from '../../../../testing/accounts-harness';
 import { MdpoubliePage } from './mdpoublie.page';
+import { reached } from '../../../../testing/client';
 
 describe('MdpoubliePage', () => {
   let h: AccountsHarness<MdpoubliePage>;
@@ -34,6 +35,7 @@ describe('MdpoubliePage', () => {
     expect(await h.stored('email')).toBe('awa@mail.fr');
     expect(h.toasts).toEqual([{ message: 'Un code vous a été envoyé', kind: 'succes' }]);
     expect(h.navigations).toEqual([{ url: '/mdprenit', replaceUrl: false }]);
+    expect((await reached()).url).toBe('/mdprenit');
     expect(h.log.slice(0, 2)).toEqual(['loading', 'loaded']);
   });
 

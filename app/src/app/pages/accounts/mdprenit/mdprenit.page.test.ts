@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AccountsHarness } from '../../../../testing/accounts-harness';
 import { MdpoubliePage } from '../mdpoublie/mdpoublie.page';
 import { MdprenitPage } from './mdprenit.page';
+import { reached } from '../../../../testing/client';
 
 describe('MdprenitPage', () => {
   let h: AccountsHarness<MdprenitPage>;
@@ -39,6 +40,7 @@ describe('MdprenitPage', () => {
     expect(await h.stored('token')).toBe('reset-session');
     expect(await h.stored('data_user')).toBeUndefined();
     expect(h.navigations).toEqual([{ url: '/home', replaceUrl: false }]);
+    expect((await reached()).url).toBe('/home');
   });
 
   it.each([

@@ -6,6 +6,7 @@ import {
   type OverlayRecord,
   clientTestProviders,
   overlayRecord,
+  reached,
   recordNavigations,
 } from '../../../../testing/client';
 import { useEnglish } from '../../../../testing/english';
@@ -73,10 +74,10 @@ describe('home feed', () => {
         {
           provide: ModalController,
           useValue: {
-            create: async (o: { component: unknown }) => {
-              modals.push(o.component);
-              return { present: async () => undefined };
-            },
+            // A dialog counts once it is presented, as the user sees it.
+            create: async (o: { component: unknown }) => ({
+              present: async () => void modals.push(o.component),
+            }),
           },
         },
       ],
@@ -90,7 +91,10 @@ describe('home feed', () => {
         etat: [{ id: 4, label_fr: 'Neuf', label_en: 'New', label_ar: 'جديد' }],
       })
       .on('/api/profile', { id: 9, fullname: 'Sara' })
-      .on('/api/unread_chats', { notseen_msgs: 0 });
+      .on('/api/unread_chats', { notseen_msgs: 0 })
+      .reply('/api/set_localisation', (r) => r.body)
+      .on('/api/profile_language', { message: 'Language saved' })
+      .on('/api/save_device', { message: 'Device saved' });
   }
 
   /** Creates the screen, shows it, and lets every request it starts complete. */
@@ -134,7 +138,7 @@ describe('home feed', () => {
 
   afterEach(() => {
     try {
-      TestBed.inject(HttpTestingController).match(() => true);
+      TestBed.inject(HttpTestingController).verify();
     } finally {
       TestBed.resetTestingModule();
     }
@@ -353,6 +357,7 @@ describe('home feed', () => {
     backend.on('/api/profile', failure(401));
     await open();
     expect(navigated.map((n) => n.url)).toContain('/index');
+    expect((await reached()).url).toBe('/index/connexion');
   });
 
   describe('push token', () => {
@@ -428,5 +433,6 @@ describe('home feed', () => {
     expect(feedRequests()).toHaveLength(1);
     root().querySelector<HTMLElement>('.card[data-post-id="2"]')!.click();
     expect(navigated).toContainEqual({ url: '/detailpost', state: { post_id: 2 } });
+    expect(await reached()).toEqual({ url: '/detailpost', state: { post_id: 2 } });
   });
 });
