@@ -13,6 +13,8 @@ export class FakeModals {
   readonly created: CreatedModal[] = [];
   /** One entry per dismissal: the value the dialog closed with (undefined for none). */
   readonly dismissals: { data: unknown }[] = [];
+  /** The value the next opened dialogs close with, as their opener sees it. */
+  result: unknown = undefined;
 
   provider(): Provider {
     return {
@@ -21,7 +23,10 @@ export class FakeModals {
         create: async (options: Omit<CreatedModal, 'presented'>) => {
           const modal: CreatedModal = { ...options, presented: false };
           this.created.push(modal);
-          return { present: async () => void (modal.presented = true) };
+          return {
+            present: async () => void (modal.presented = true),
+            onDidDismiss: async () => ({ data: this.result }),
+          };
         },
         dismiss: async (data?: unknown) => {
           this.dismissals.push({ data });

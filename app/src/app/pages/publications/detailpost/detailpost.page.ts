@@ -11,7 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonBackButton, IonContent, IonHeader, IonIcon, ModalController } from '@ionic/angular';
+import { IonContent, IonHeader, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { location, time } from 'ionicons/icons';
 import { PostService } from '../../../api/post.service';
@@ -27,10 +27,12 @@ import { MAP_VIEW, type MapView } from '../../../core/platform/map-view.port';
 import { DIALOG_CLASS } from '../../../modals/dialog';
 import { ModalArchive } from '../../../modals/modal-archive/modal-archive';
 import { ModalReserve } from '../../../modals/modal-reserve/modal-reserve';
+import { PageBand } from '../../../shared/page-band/page-band';
 import { PictureStrip } from '../../../shared/picture-strip/picture-strip';
 import { cardDays } from '../../../shared/post-grid/post-card';
 import { publicationTexts } from '../publication.texts';
 import {
+  type ManagementIcon,
   contactButton,
   detailCamera,
   inLanguage,
@@ -45,10 +47,31 @@ import {
 export const DETAIL_MARKER = 'assets/icon/map/icon_marker_m.png';
 const NO_PICTURE = 'assets/icon/profil/logo.png';
 
+/** Each management icon: its class, picture and accessible name (a catalogue key). */
+const MANAGEMENT: Readonly<
+  Record<ManagementIcon, { name: string; picture: string; label: string }>
+> = {
+  reserve: {
+    name: 'reserve',
+    picture: 'assets/icon/post/icon_res.png',
+    label: 'ModalReserve.title',
+  },
+  cancel_reservation: {
+    name: 'cancel-reservation',
+    picture: 'assets/icon/post/icon_cancel_res.png',
+    label: 'ModalReserve.title_cancel',
+  },
+  archive: {
+    name: 'archive',
+    picture: 'assets/icon/post/buton_archive.png',
+    label: 'ModalArchive.title',
+  },
+};
+
 /** One publication in full, with the publisher's management actions on his own. */
 @Component({
   selector: 'app-detailpost',
-  imports: [IonBackButton, IonContent, IonHeader, IonIcon, PictureStrip, TranslatePipe],
+  imports: [IonContent, IonHeader, IonIcon, PageBand, PictureStrip, TranslatePipe],
   templateUrl: './detailpost.page.html',
   styleUrl: './detailpost.page.scss',
 })
@@ -65,6 +88,7 @@ export class DetailpostPage implements OnInit, OnDestroy {
   private readonly post_id = navigationParam<number | string>('post_id');
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
 
+  protected readonly MANAGEMENT = MANAGEMENT;
   protected readonly post = signal<Post | undefined>(undefined);
   protected readonly my_id = signal<number | undefined>(undefined);
   protected readonly language = signal(this.settings.language());
@@ -168,6 +192,11 @@ export class DetailpostPage implements OnInit, OnDestroy {
     if (!post) return;
     const data = { detail_profil: this.profil_detail, user_id: post.user_id };
     void this.router.navigate(['/ownerpost'], { state: { data } }).catch(() => false);
+  }
+
+  protected manage(icon: ManagementIcon): void {
+    if (icon === 'archive') void this.archive();
+    else void this.reserve(icon === 'reserve' ? 'add' : 'remove');
   }
 
   async reserve(action: 'add' | 'remove'): Promise<void> {

@@ -1,7 +1,7 @@
 import type { ElementRef } from '@angular/core';
 import { Component, type OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonBackButton, IonContent, IonHeader, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonContent, IonHeader, IonSegment, IonSegmentButton } from '@ionic/angular';
 import { PostService } from '../../../api/post.service';
 import type { FeedAnswer, Post } from '../../../api/records';
 import { DisplayManagementService } from '../../../core/display-management.service';
@@ -11,6 +11,7 @@ import { LocalSettings } from '../../../core/local-settings';
 import { withLoading } from '../../../core/loading-request';
 import { LocationSequences } from '../../../core/location/location-sequence';
 import { MAP_VIEW, type MapView } from '../../../core/platform/map-view.port';
+import { PageBand } from '../../../shared/page-band/page-band';
 import { publicationTexts } from '../publication.texts';
 import { MAP_CAMERA, postMarkers } from './map-markers';
 
@@ -19,7 +20,7 @@ export type MapSegment = 'dons' | 'demandes';
 /** The first page of the home feed's category, as markers; a tap opens the publication. */
 @Component({
   selector: 'app-map',
-  imports: [IonBackButton, IonContent, IonHeader, IonSegment, IonSegmentButton, TranslatePipe],
+  imports: [IonContent, IonHeader, IonSegment, IonSegmentButton, PageBand, TranslatePipe],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
 })

@@ -1,24 +1,22 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton, IonContent, IonHeader } from '@ionic/angular';
+import { IonContent, IonHeader } from '@ionic/angular';
 import { LocalSettings } from '../../../core/local-settings';
 import { navigationParam } from '../../../core/navigation-params';
+import { PageBand } from '../../../shared/page-band/page-band';
 import { PictureStrip } from '../../../shared/picture-strip/picture-strip';
 import { publicationTexts } from '../publication.texts';
 
 /** A publication's pictures full screen, each zoomable up to three times. */
 @Component({
   selector: 'app-slides',
-  imports: [IonBackButton, IonContent, IonHeader, PictureStrip],
+  imports: [IonContent, IonHeader, PageBand, PictureStrip],
   template: `
     <ion-header class="slides-header">
-      <div class="band">
-        <ion-back-button
-          class="back"
-          defaultHref="/detailpost"
-          text=""
-          [attr.aria-label]="texts().back"
-        ></ion-back-button>
-      </div>
+      <app-page-band
+        defaultHref="/detailpost"
+        [backLabel]="texts().back"
+        [dark]="true"
+      ></app-page-band>
     </ion-header>
     <ion-content class="slides-content" [scrollY]="false">
       <app-picture-strip
