@@ -182,7 +182,7 @@ class WebMap implements MapView {
     this.markers.push(...markers);
     this.startDrop();
     this.source().setData(this.collection());
-    this.map.once('idle', () => this.shown());
+    this.whenDrawn();
   }
 
   async clear(): Promise<void> {
@@ -220,6 +220,17 @@ class WebMap implements MapView {
       this.map.setPaintProperty(LAYER, 'icon-translate', [0, 0]);
       this.map.setPaintProperty(LAYER, 'icon-opacity', 1);
     });
+  }
+
+  /** Marks the element once a frame with the new markers has been drawn. */
+  private whenDrawn(): void {
+    const check = (): void => {
+      if (!this.map.isSourceLoaded(SOURCE)) return;
+      this.map.off('sourcedata', check);
+      this.map.once('render', () => this.shown());
+      this.map.triggerRepaint();
+    };
+    this.map.on('sourcedata', check);
   }
 
   private shown(): void {
