@@ -136,7 +136,7 @@ function styleReady(map: MaplibreMap): Promise<void> {
     map.on('error', (event) => {
       if (fellBack || map.isStyleLoaded() || (event as { sourceId?: string }).sourceId) return;
       fellBack = true;
-      map.setStyle(PLAIN_STYLE);
+      map.setStyle(PLAIN_STYLE, { diff: false });
       map.once('style.load', () => resolve());
     });
     map.once('load', () => resolve());
