@@ -16,6 +16,8 @@ export interface MapCamera {
 
 /** Accessible names of the map's own buttons, in the interface language. */
 export interface MapControlLabels {
+  /** The map itself. */
+  map: string;
   zoomIn: string;
   zoomOut: string;
   myLocation: string;

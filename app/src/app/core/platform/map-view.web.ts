@@ -95,6 +95,7 @@ export class WebMapView implements MapViewPort {
         pitch: options.camera.tilt,
         attributionControl: { compact: true },
         locale: {
+          'Map.Title': options.labels.map,
           'NavigationControl.ZoomIn': options.labels.zoomIn,
           'NavigationControl.ZoomOut': options.labels.zoomOut,
           'GeolocateControl.FindMyLocation': options.labels.myLocation,

@@ -1,4 +1,5 @@
 import type { LanguageCode } from '../../core/config';
+import type { MapControlLabels } from '../../core/platform/map-view.port';
 
 /**
  * Accessible names of the icon buttons of the detail, slides and map screens, which the
@@ -9,6 +10,7 @@ export interface PublicationTexts {
   addFavorite: string;
   removeFavorite: string;
   picture: string;
+  map: string;
   zoomIn: string;
   zoomOut: string;
   myLocation: string;
@@ -20,6 +22,7 @@ export const PUBLICATION_TEXTS: Readonly<Record<LanguageCode, PublicationTexts>>
     addFavorite: 'Ajouter aux favoris',
     removeFavorite: 'Retirer des favoris',
     picture: 'Photo {n} sur {m}',
+    map: 'Carte',
     zoomIn: 'Zoom avant',
     zoomOut: 'Zoom arrière',
     myLocation: 'Ma position',
@@ -29,6 +32,7 @@ export const PUBLICATION_TEXTS: Readonly<Record<LanguageCode, PublicationTexts>>
     addFavorite: 'Add to favourites',
     removeFavorite: 'Remove from favourites',
     picture: 'Picture {n} of {m}',
+    map: 'Map',
     zoomIn: 'Zoom in',
     zoomOut: 'Zoom out',
     myLocation: 'My location',
@@ -38,11 +42,22 @@ export const PUBLICATION_TEXTS: Readonly<Record<LanguageCode, PublicationTexts>>
     addFavorite: 'إضافة إلى المفضلة',
     removeFavorite: 'إزالة من المفضلة',
     picture: 'الصورة {n} من {m}',
+    map: 'خريطة',
     zoomIn: 'تكبير',
     zoomOut: 'تصغير',
     myLocation: 'موقعي',
   },
 };
+
+/** The names of the map and its buttons, as the map port takes them. */
+export function mapLabels(texts: PublicationTexts): MapControlLabels {
+  return {
+    map: texts.map,
+    zoomIn: texts.zoomIn,
+    zoomOut: texts.zoomOut,
+    myLocation: texts.myLocation,
+  };
+}
 
 export function publicationTexts(language: string | undefined): PublicationTexts {
   return language === 'en' || language === 'ar'

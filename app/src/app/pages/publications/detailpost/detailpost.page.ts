@@ -30,7 +30,7 @@ import { ModalReserve } from '../../../modals/modal-reserve/modal-reserve';
 import { PageBand } from '../../../shared/page-band/page-band';
 import { PictureStrip } from '../../../shared/picture-strip/picture-strip';
 import { cardDays } from '../../../shared/post-grid/post-card';
-import { publicationTexts } from '../publication.texts';
+import { mapLabels, publicationTexts } from '../publication.texts';
 import {
   type ManagementIcon,
   contactButton,
@@ -247,12 +247,11 @@ export class DetailpostPage implements OnInit, OnDestroy {
   private async createMap(post: Post): Promise<void> {
     const element = this.mapElement()?.nativeElement;
     if (!element || this.map) return;
-    const texts = this.texts();
     const map = await this.mapPort.create(element, {
       camera: detailCamera(post),
       zoomControls: true,
       myLocation: false,
-      labels: { zoomIn: texts.zoomIn, zoomOut: texts.zoomOut, myLocation: texts.myLocation },
+      labels: mapLabels(this.texts()),
     });
     this.map = map;
     const position = postPosition(post);

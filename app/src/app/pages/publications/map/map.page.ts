@@ -12,7 +12,7 @@ import { withLoading } from '../../../core/loading-request';
 import { LocationSequences } from '../../../core/location/location-sequence';
 import { MAP_VIEW, type MapView } from '../../../core/platform/map-view.port';
 import { PageBand } from '../../../shared/page-band/page-band';
-import { publicationTexts } from '../publication.texts';
+import { mapLabels, publicationTexts } from '../publication.texts';
 import { MAP_CAMERA, postMarkers } from './map-markers';
 
 export type MapSegment = 'dons' | 'demandes';
@@ -64,12 +64,11 @@ export class MapPage implements OnDestroy {
   }
 
   async loadMap(): Promise<void> {
-    const texts = this.texts();
     this.map = this.mapPort.create(this.mapElement().nativeElement, {
       camera: MAP_CAMERA,
       zoomControls: true,
       myLocation: true,
-      labels: { zoomIn: texts.zoomIn, zoomOut: texts.zoomOut, myLocation: texts.myLocation },
+      labels: mapLabels(this.texts()),
     });
     void this.map.then((map) => {
       this.stopListening = map.onMyLocationButton(() => void this.location.get_position());
