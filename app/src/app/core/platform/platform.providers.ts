@@ -37,7 +37,7 @@ import { CapacitorLocationSettings } from './location-settings.capacitor';
 import { LOCATION_SETTINGS } from './location-settings.port';
 import { WebLocationSettings } from './location-settings.web';
 import { MAP_VIEW } from './map-view.port';
-import { WebMapView } from './map-view.web';
+import { LazyWebMapView } from './map-view.lazy';
 import { CapacitorNetworkStatus } from './network-status.capacitor';
 import { NETWORK_STATUS } from './network-status.port';
 import { WebNetworkStatus } from './network-status.web';
@@ -122,7 +122,8 @@ export function providePlatformServices(): EnvironmentProviders {
     // No native map plugin in the shells: the web map draws there too.
     {
       provide: MAP_VIEW,
-      useFactory: () => new WebMapView({ styleUrl: config.mapStyleUrl, apiKey: config.mapsApiKey }),
+      useFactory: () =>
+        new LazyWebMapView({ styleUrl: config.mapStyleUrl, apiKey: config.mapsApiKey }),
     },
     { provide: BROWSER, useFactory: () => (native ? new CapacitorBrowser() : new WebBrowser()) },
     {
