@@ -2,6 +2,7 @@ import type { ElementRef } from '@angular/core';
 import {
   Component,
   Injector,
+  type Type,
   type OnDestroy,
   type OnInit,
   afterNextRender,
@@ -214,11 +215,14 @@ export class DetailpostPage implements OnInit, OnDestroy {
     if (result === '1') this.change({ archived_at: wireNow() });
   }
 
-  private async openDialog(component: unknown, componentProps: object): Promise<unknown> {
+  private async openDialog(
+    component: Type<unknown>,
+    componentProps: Record<string, unknown>,
+  ): Promise<unknown> {
     const modal = await this.modalCtrl.create({
-      component: component as never,
+      component,
       cssClass: DIALOG_CLASS,
-      componentProps: componentProps as Record<string, unknown>,
+      componentProps,
     });
     await modal.present();
     const { data } = await modal.onDidDismiss();
