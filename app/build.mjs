@@ -14,6 +14,7 @@ const settings = {
   supportEmail: env.ZELVOR_SUPPORT_EMAIL,
   productDomain: env.ZELVOR_PRODUCT_DOMAIN,
   mapsApiKey: env.ZELVOR_MAPS_API_KEY,
+  mapStyleUrl: env.ZELVOR_MAP_STYLE_URL,
   facebookAppId: env.ZELVOR_FACEBOOK_APP_ID,
   googleClientId: env.ZELVOR_GOOGLE_CLIENT_ID,
   googleIosClientId: env.ZELVOR_GOOGLE_IOS_CLIENT_ID,

@@ -1,63 +1,22 @@
 // The home feed in a real Chromium: ten pages of 100 cards appended one after another.
 // The built client is served from app/dist; the backend is answered in the page, so the
 // times are the client's own work from the answer's arrival to the cards on screen.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { type Browser, type Page, type Route, chromium } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
+import {
+  PIXEL,
+  ensureBuilt,
+  heapUsed,
+  launchChromium,
+  median,
+  serveClient,
+  signedIn,
+} from './client-harness';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'app/dist/browser');
 const PAGES = 10;
 const PAGE_SIZE = 100;
 const RUNS = 3;
 const RABAT = { latitude: 34.0209, longitude: -6.8416 };
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
-// A 1×1 PNG: the cards' pictures cost a request and a decode, not a download.
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-function ensureBuilt(): void {
-  if (existsSync(path.join(dist, 'index.html'))) return;
-  console.log('Building the client…');
-  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
-
-/** The built client, with every unknown path answered by index.html as the real server does. */
-function serveClient(): Promise<Server> {
-  const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://bench.local');
-    const file = path.join(dist, path.normalize(decodeURIComponent(url.pathname)));
-    const inside = file.startsWith(dist + path.sep) && existsSync(file) && !file.endsWith(path.sep);
-    const chosen = inside && path.extname(file) ? file : path.join(dist, 'index.html');
-    try {
-      const body = readFileSync(chosen);
-      response.writeHead(200, { 'Content-Type': TYPES[path.extname(chosen)] ?? 'text/plain' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 function feedPage(offset: number): unknown {
   const Dons = Array.from({ length: PAGE_SIZE }, (_, i) => {
@@ -101,36 +60,6 @@ async function answerApi(route: Route): Promise<void> {
   }
 }
 
-/** A signed-in client that already knows its position, as after a first visit. */
-async function signedIn(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/`);
-  await page.waitForURL('**/choose-language');
-  await page.evaluate(
-    async ({ position }) => {
-      localStorage.setItem('language', 'en');
-      localStorage.setItem('first_access_to_app', 'x');
-      localStorage.setItem('stay_connected', 'true');
-      localStorage.setItem('my_location', JSON.stringify(position));
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('zelvor', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put('bench-session', 'token');
-          tx.objectStore('kv').put('1', 'access_first_time');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      });
-    },
-    { position: { lat: RABAT.latitude, lng: RABAT.longitude } },
-  );
-}
-
 /**
  * Milliseconds from the arrival of the feed answer at `offset` to the frame that shows
  * `cards` cards: parsing, change detection, the new rows' DOM, style and layout.
@@ -165,15 +94,6 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
-/** JavaScript heap in use after a full collection, in bytes. */
-async function heapUsed(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize;
-}
-
 interface Run {
   first: number;
   tenth: number;
@@ -196,7 +116,7 @@ async function oneRun(browser: Browser, origin: string): Promise<Run> {
   await page.routeWebSocket(/\/api\/push$/, (socket) => {
     socket.onMessage(() => socket.send(JSON.stringify({ type: 'ready' })));
   });
-  await signedIn(page, origin);
+  await signedIn(page, origin, RABAT);
   await page.goto(`${origin}/`);
   await page.waitForURL('**/home');
 
@@ -212,20 +132,11 @@ async function oneRun(browser: Browser, origin: string): Promise<Run> {
   return { first: times[0] ?? NaN, tenth: times[PAGES - 1] ?? NaN, heap100, heap1000 };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
 async function main(): Promise<void> {
   ensureBuilt();
   const server = await serveClient();
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     // A warm-up run, so that the first measured one does not pay for cold caches alone.
     await oneRun(browser, origin);

@@ -1,45 +1,14 @@
 import type { Browser, Page, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone } from '../support/browser';
+import { type Account, api, register, signedInPhone } from '../support/api';
+import { launchBrowser } from '../support/browser';
 
 const RABAT = { latitude: 34.0209, longitude: -6.8416 };
-const PASSWORD = 'feed-secret';
-
-interface Account {
-  token: string;
-  id: number;
-  email: string;
-}
 
 interface FeedPage {
   Dons: { id: number; distance: unknown }[];
   Demandes: unknown[];
   TotalDons: number;
-}
-
-/** One backend call as another phone would make it. */
-async function api<T>(path: string, token?: string, body?: unknown | FormData): Promise<T> {
-  const headers: Record<string, string> = token ? { Authorizations: token } : {};
-  if (body !== undefined && !(body instanceof FormData))
-    headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${baseUrl()}/api${path}?language=en`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers,
-    body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
-
-async function register(name: string): Promise<Account> {
-  const email = `${name}.${Date.now()}@zelvor.test`;
-  const answer = await api<{ token: string; data: { id: number } }>('/register', undefined, {
-    username: email,
-    password: PASSWORD,
-    confirm_password: PASSWORD,
-  });
-  return { token: answer.token, id: answer.data.id, email };
 }
 
 /** Enough object donations beside Rabat for the feed to have a second page. */
@@ -67,22 +36,6 @@ async function publishObjects(owner: Account, count: number): Promise<void> {
     form.append('expired_at', '0');
     await api('/create', owner.token, form);
   }
-}
-
-/** A phone at Rabat that chose English and signed in as `account`, on the home feed. */
-async function signedInPhone(browser: Browser, account: Account): Promise<Page> {
-  const { page } = await newPhone(browser, {
-    geolocation: RABAT,
-    permissions: ['geolocation'],
-  });
-  await page.goto('/');
-  await page.getByText('English Version').click();
-  await page.waitForURL('**/index/connexion');
-  await page.locator('.connexion .input-username input').fill(account.email);
-  await page.locator('.connexion .input-password input').fill(PASSWORD);
-  await page.locator('.connexion .submit').click();
-  await page.waitForURL('**/home');
-  return page;
 }
 
 function feedAnswer(page: Page, category: string, p: number): Promise<FeedPage> {
@@ -126,7 +79,7 @@ describe('home feed', () => {
   });
 
   it('asks for the position, then pages the feed by distance, switches category and counts chats', async () => {
-    const page = await signedInPhone(browser, viewer);
+    const page = await signedInPhone(browser, viewer, RABAT);
     const socket = pushReady(page);
 
     const needed = page.locator('.location-needed');

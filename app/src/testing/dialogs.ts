@@ -20,6 +20,8 @@ export class FakeModals {
   readonly created: CreatedModal[] = [];
   /** One entry per dismissal: the value the dialog closed with (undefined for none). */
   readonly dismissals: { data: unknown }[] = [];
+  /** The value the next opened dialogs close with, as their opener sees it. */
+  result: unknown = undefined;
 
   provider(): Provider {
     return {
@@ -47,6 +49,7 @@ export class FakeModals {
                 );
                 modal.presented = true;
               },
+              onDidDismiss: async () => ({ data: this.result }),
             };
           },
           dismiss: async (data?: unknown) => {

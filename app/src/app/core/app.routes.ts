@@ -40,6 +40,20 @@ export const routes: Routes = [
     path: 'home',
     loadComponent: () => import('../pages/publications/home/home.page').then((m) => m.HomePage),
   },
+  {
+    path: 'detailpost',
+    loadComponent: () =>
+      import('../pages/publications/detailpost/detailpost.page').then((m) => m.DetailpostPage),
+  },
+  {
+    path: 'slides',
+    loadComponent: () =>
+      import('../pages/publications/slides/slides.page').then((m) => m.SlidesPage),
+  },
+  {
+    path: 'map',
+    loadComponent: () => import('../pages/publications/map/map.page').then((m) => m.MapPage),
+  },
   // The create form and the search form come later; until then the category dialog's
   // navigation to them lands on the feed. Replace these two entries with the screens.
   { path: 'creer', redirectTo: 'home' },

@@ -11,6 +11,8 @@ export interface ZelvorConfig {
   readonly productDomain: string | undefined;
   /** Never log or display. */
   readonly mapsApiKey: string | undefined;
+  /** Style of the operator's map tiles; without it the maps draw a plain background. */
+  readonly mapStyleUrl: string | undefined;
   /** Social sign-in identifiers; each provider's button does nothing without its own. */
   readonly facebookAppId: string | undefined;
   readonly googleClientId: string | undefined;
@@ -29,6 +31,7 @@ export interface BuildSettings {
   supportEmail?: string;
   productDomain?: string;
   mapsApiKey?: string;
+  mapStyleUrl?: string;
   facebookAppId?: string;
   googleClientId?: string;
   googleIosClientId?: string;
@@ -83,6 +86,7 @@ export function buildConfig(settings: BuildSettings, origin: string): ZelvorConf
     supportEmail: optional(settings.supportEmail),
     productDomain: optional(settings.productDomain),
     mapsApiKey: settings.mapsApiKey?.trim() || undefined,
+    mapStyleUrl: settings.mapStyleUrl?.trim() || undefined,
     facebookAppId: settings.facebookAppId?.trim() || undefined,
     googleClientId: settings.googleClientId?.trim() || undefined,
     googleIosClientId: settings.googleIosClientId?.trim() || undefined,

@@ -21,6 +21,8 @@ import { FakeLocationAccuracy } from './location-accuracy.fake';
 import { LOCATION_ACCURACY } from './location-accuracy.port';
 import { FakeLocationSettings } from './location-settings.fake';
 import { LOCATION_SETTINGS } from './location-settings.port';
+import { FakeMapView } from './map-view.fake';
+import { MAP_VIEW } from './map-view.port';
 import { FakeNetworkStatus } from './network-status.fake';
 import { NETWORK_STATUS } from './network-status.port';
 import { FakePlatformInfo } from './platform-info.fake';
@@ -54,6 +56,7 @@ export function createPlatformFakes() {
     camera: new FakeCamera(),
     fileAccess: new FakeFileAccess(),
     browser: new FakeBrowser(),
+    mapView: new FakeMapView(),
     facebookLogin: new FakeFacebookLogin(),
     googleLogin: new FakeGoogleLogin(),
     appleSignIn: new FakeAppleSignIn(),
@@ -79,6 +82,7 @@ export function provideFakePlatform(fakes: PlatformFakes): Provider[] {
     { provide: CAMERA, useValue: fakes.camera },
     { provide: FILE_ACCESS, useValue: fakes.fileAccess },
     { provide: BROWSER, useValue: fakes.browser },
+    { provide: MAP_VIEW, useValue: fakes.mapView },
     { provide: FACEBOOK_LOGIN, useValue: fakes.facebookLogin },
     { provide: GOOGLE_LOGIN, useValue: fakes.googleLogin },
     { provide: APPLE_SIGN_IN, useValue: fakes.appleSignIn },

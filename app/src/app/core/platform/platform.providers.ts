@@ -36,6 +36,8 @@ import { WebLocationAccuracy } from './location-accuracy.web';
 import { CapacitorLocationSettings } from './location-settings.capacitor';
 import { LOCATION_SETTINGS } from './location-settings.port';
 import { WebLocationSettings } from './location-settings.web';
+import { MAP_VIEW } from './map-view.port';
+import { LazyWebMapView } from './map-view.lazy';
 import { CapacitorNetworkStatus } from './network-status.capacitor';
 import { NETWORK_STATUS } from './network-status.port';
 import { WebNetworkStatus } from './network-status.web';
@@ -116,6 +118,12 @@ export function providePlatformServices(): EnvironmentProviders {
     {
       provide: FILE_ACCESS,
       useFactory: () => (native ? new CapacitorFileAccess() : new WebFileAccess(picked)),
+    },
+    // No native map plugin in the shells: the web map draws there too.
+    {
+      provide: MAP_VIEW,
+      useFactory: () =>
+        new LazyWebMapView({ styleUrl: config.mapStyleUrl, apiKey: config.mapsApiKey }),
     },
     { provide: BROWSER, useFactory: () => (native ? new CapacitorBrowser() : new WebBrowser()) },
     {

@@ -1,0 +1,318 @@
+import type * as maplibre from 'maplibre-gl';
+import type {
+  GeoJSONSource,
+  Map as MaplibreMap,
+  MapMouseEvent,
+  RequestParameters,
+  StyleSpecification,
+} from 'maplibre-gl';
+import type { MapMarker, MapView, MapViewOptions, MapViewPort, MapPosition } from './map-view.port';
+
+type Maplibre = typeof maplibre;
+
+export interface WebMapSettings {
+  /** Style of the operator's tile service; "{key}" in it or its tile addresses takes the key. */
+  readonly styleUrl: string | undefined;
+  /** Never logged nor shown. */
+  readonly apiKey: string | undefined;
+}
+
+/** Our own plain land colour, when there are no tiles to draw. */
+export const PLAIN_STYLE: StyleSpecification = {
+  version: 8,
+  sources: {},
+  layers: [{ id: 'land', type: 'background', paint: { 'background-color': '#eef3ec' } }],
+};
+
+const SOURCE = 'zelvor-markers';
+const LAYER = 'zelvor-markers';
+/** Marker pictures are drawn at twice their size on screen. */
+const PICTURE_RATIO = 2;
+const DROP_PX = 36;
+const DROP_MS = 450;
+/** Half the side of the square a finger may land in around a marker. */
+const TAP_SLOP = 22;
+
+/** Which style to draw: the operator's tiles when they are configured, else our plain land. */
+export function chooseStyle(settings: WebMapSettings): string | StyleSpecification {
+  const url = settings.styleUrl;
+  if (!url) return PLAIN_STYLE;
+  if (url.includes('{key}') && !settings.apiKey) return PLAIN_STYLE;
+  return url;
+}
+
+/** Map services count zoom on 256-pixel tiles; this library on 512-pixel ones. */
+export function libraryZoom(zoom: number): number {
+  return Math.max(0, zoom - 1);
+}
+
+export function withKey(url: string, apiKey: string | undefined): string {
+  return apiKey && url.includes('{key}')
+    ? url.split('{key}').join(encodeURIComponent(apiKey))
+    : url;
+}
+
+let library: Promise<Maplibre> | undefined;
+
+/** The library, its worker and its style sheet, fetched with the first map only. */
+function loadLibrary(): Promise<Maplibre> {
+  library ??= (async () => {
+    const [lib, worker, css] = await Promise.all([
+      import('maplibre-gl'),
+      import('maplibre-gl/dist/maplibre-gl-worker.mjs' as string, { with: { loader: 'file' } }),
+      import('maplibre-gl/dist/maplibre-gl.css' as string, { with: { loader: 'text' } }),
+    ]);
+    lib.setWorkerUrl(new URL((worker as { default: string }).default, document.baseURI).href);
+    const style = document.createElement('style');
+    style.dataset['owner'] = 'map';
+    style.textContent = (css as { default: string }).default;
+    document.head.appendChild(style);
+    return lib;
+  })();
+  library.catch(() => (library = undefined));
+  return library;
+}
+
+/** The map library behind the port; it renders with WebGL. */
+export class WebMapView implements MapViewPort {
+  constructor(private readonly settings: WebMapSettings) {}
+
+  async create(element: HTMLElement, options: MapViewOptions): Promise<MapView> {
+    element.classList.add('zelvor-map');
+    let lib: Maplibre;
+    try {
+      lib = await loadLibrary();
+    } catch {
+      return new PlainMap(element);
+    }
+    let map: MaplibreMap;
+    try {
+      map = new lib.Map({
+        container: element,
+        style: chooseStyle(this.settings),
+        center: [options.camera.target.lng, options.camera.target.lat],
+        zoom: libraryZoom(options.camera.zoom),
+        pitch: options.camera.tilt,
+        attributionControl: { compact: true },
+        locale: {
+          'Map.Title': options.labels.map,
+          'NavigationControl.ZoomIn': options.labels.zoomIn,
+          'NavigationControl.ZoomOut': options.labels.zoomOut,
+          'GeolocateControl.FindMyLocation': options.labels.myLocation,
+          'GeolocateControl.LocationNotAvailable': options.labels.myLocation,
+        },
+        transformRequest: (url: string): RequestParameters => ({
+          url: withKey(url, this.settings.apiKey),
+        }),
+      });
+    } catch {
+      // No WebGL here: the plain background stays, with nothing alarming on it.
+      return new PlainMap(element);
+    }
+    if (options.zoomControls) {
+      map.addControl(new lib.NavigationControl({ showCompass: false }), 'bottom-right');
+    }
+    if (options.myLocation) {
+      map.addControl(
+        new lib.GeolocateControl({
+          positionOptions: { enableHighAccuracy: true },
+          trackUserLocation: false,
+          showUserLocation: true,
+        }),
+        'bottom-right',
+      );
+    }
+    await styleReady(map);
+    return new WebMap(map, element);
+  }
+}
+
+/**
+ * Resolves once a style can take our layers: the configured one, or our plain land when the
+ * configured one cannot load. Failures of single tiles are left to the library, unreported.
+ */
+function styleReady(map: MaplibreMap): Promise<void> {
+  return new Promise((resolve) => {
+    let fellBack = false;
+    map.on('error', (event) => {
+      if (fellBack || map.isStyleLoaded() || (event as { sourceId?: string }).sourceId) return;
+      fellBack = true;
+      map.setStyle(PLAIN_STYLE, { diff: false });
+      map.once('style.load', () => resolve());
+    });
+    map.once('load', () => resolve());
+  });
+}
+
+interface MarkerFeature {
+  type: 'Feature';
+  geometry: { type: 'Point'; coordinates: [number, number] };
+  properties: { index: number; picture: string };
+}
+
+class WebMap implements MapView {
+  private readonly markers: MapMarker[] = [];
+  private readonly pictures = new Map<string, Promise<void>>();
+  private readonly unlisten: (() => void)[] = [];
+
+  constructor(
+    private readonly map: MaplibreMap,
+    private readonly element: HTMLElement,
+  ) {
+    map.addSource(SOURCE, { type: 'geojson', data: this.collection() });
+    map.addLayer({
+      id: LAYER,
+      type: 'symbol',
+      source: SOURCE,
+      layout: {
+        'icon-image': ['get', 'picture'],
+        'icon-anchor': 'bottom',
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+      },
+      paint: { 'icon-translate': [0, 0], 'icon-opacity': 1 },
+    });
+    map.on('click', this.onClick);
+    map.on('mousemove', this.onHover);
+    // Lets a test or a benchmark ask where the markers are drawn now.
+    element.addEventListener('mapprobe', this.onProbe);
+  }
+
+  async addMarkers(markers: readonly MapMarker[]): Promise<void> {
+    await Promise.all([...new Set(markers.map((m) => m.picture))].map((p) => this.picture(p)));
+    this.markers.push(...markers);
+    this.startDrop();
+    this.source().setData(this.collection());
+    this.whenDrawn();
+  }
+
+  async clear(): Promise<void> {
+    this.markers.length = 0;
+    this.source().setData(this.collection());
+  }
+
+  onMyLocationButton(listener: () => void): () => void {
+    const onClick = (event: Event): void => {
+      const target = event.target as Element | null;
+      if (target?.closest('.maplibregl-ctrl-geolocate')) listener();
+    };
+    this.element.addEventListener('click', onClick, true);
+    const stop = (): void => this.element.removeEventListener('click', onClick, true);
+    this.unlisten.push(stop);
+    return stop;
+  }
+
+  destroy(): void {
+    for (const stop of this.unlisten) stop();
+    this.element.removeEventListener('mapprobe', this.onProbe);
+    this.map.remove();
+  }
+
+  /** The markers fall from above, all together: one paint transition of the whole layer. */
+  private startDrop(): void {
+    this.map.setPaintProperty(LAYER, 'icon-translate-transition', { duration: 0, delay: 0 });
+    this.map.setPaintProperty(LAYER, 'icon-opacity-transition', { duration: 0, delay: 0 });
+    this.map.setPaintProperty(LAYER, 'icon-translate', [0, -DROP_PX]);
+    this.map.setPaintProperty(LAYER, 'icon-opacity', 0);
+    requestAnimationFrame(() => {
+      if (!this.map.getLayer(LAYER)) return;
+      this.map.setPaintProperty(LAYER, 'icon-translate-transition', { duration: DROP_MS });
+      this.map.setPaintProperty(LAYER, 'icon-opacity-transition', { duration: DROP_MS / 2 });
+      this.map.setPaintProperty(LAYER, 'icon-translate', [0, 0]);
+      this.map.setPaintProperty(LAYER, 'icon-opacity', 1);
+    });
+  }
+
+  /** Marks the element once a frame with the new markers has been drawn. */
+  private whenDrawn(): void {
+    const check = (): void => {
+      if (!this.map.isSourceLoaded(SOURCE)) return;
+      this.map.off('sourcedata', check);
+      this.map.once('render', () => this.shown());
+      this.map.triggerRepaint();
+    };
+    this.map.on('sourcedata', check);
+  }
+
+  private shown(): void {
+    this.element.dataset['markers'] = String(this.markers.length);
+    this.element.dispatchEvent(new CustomEvent('mapmarkersshown', { detail: this.markers.length }));
+  }
+
+  private picture(url: string): Promise<void> {
+    let loading = this.pictures.get(url);
+    if (!loading) {
+      loading = this.map
+        .loadImage(url)
+        .then(({ data }) => {
+          if (!this.map.hasImage(url)) this.map.addImage(url, data, { pixelRatio: PICTURE_RATIO });
+        })
+        .catch(() => undefined);
+      this.pictures.set(url, loading);
+    }
+    return loading;
+  }
+
+  private source(): GeoJSONSource {
+    return this.map.getSource(SOURCE) as GeoJSONSource;
+  }
+
+  private collection(): { type: 'FeatureCollection'; features: MarkerFeature[] } {
+    return {
+      type: 'FeatureCollection',
+      features: this.markers.map((marker, index) => ({
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [marker.position.lng, marker.position.lat] },
+        properties: { index, picture: marker.picture },
+      })),
+    };
+  }
+
+  private markerAt(event: MapMouseEvent): MapMarker | undefined {
+    const { x, y } = event.point;
+    const [feature] = this.map.queryRenderedFeatures(
+      [
+        [x - TAP_SLOP, y - TAP_SLOP],
+        [x + TAP_SLOP, y + TAP_SLOP],
+      ],
+      { layers: [LAYER] },
+    );
+    const index = Number(feature?.properties?.['index']);
+    return Number.isInteger(index) ? this.markers[index] : undefined;
+  }
+
+  private readonly onClick = (event: MapMouseEvent): void => {
+    this.markerAt(event)?.onTap?.();
+  };
+
+  private readonly onHover = (event: MapMouseEvent): void => {
+    this.map.getCanvas().style.cursor = this.markerAt(event) ? 'pointer' : '';
+  };
+
+  private readonly onProbe = (): void => {
+    const { width, height } = this.element.getBoundingClientRect();
+    const points = this.markers
+      .map((marker) => this.screenPoint(marker.position))
+      .filter((p) => p.x >= 0 && p.y >= 0 && p.x <= width && p.y <= height);
+    this.element.dataset['markerPoints'] = JSON.stringify(points);
+  };
+
+  /** Where a finger lands on the marker: a little above its tip. */
+  private screenPoint(position: MapPosition): { x: number; y: number } {
+    const point = this.map.project([position.lng, position.lat]);
+    return { x: Math.round(point.x), y: Math.round(point.y - 10) };
+  }
+}
+
+/** What is left when the library or WebGL is missing: the element's own plain background. */
+class PlainMap implements MapView {
+  constructor(element: HTMLElement) {
+    element.classList.add('zelvor-map-plain');
+  }
+  async addMarkers(): Promise<void> {}
+  async clear(): Promise<void> {}
+  onMyLocationButton(): () => void {
+    return () => undefined;
+  }
+  destroy(): void {}
+}

@@ -1,0 +1,106 @@
+import type { ElementRef } from '@angular/core';
+import { Component, type OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent, IonHeader, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { PostService } from '../../../api/post.service';
+import type { FeedAnswer, Post } from '../../../api/records';
+import { DisplayManagementService } from '../../../core/display-management.service';
+import { TranslatePipe } from '../../../core/i18n/translate.pipe';
+import { KeyValueStore } from '../../../core/key-value-store';
+import { LocalSettings } from '../../../core/local-settings';
+import { withLoading } from '../../../core/loading-request';
+import { LocationSequences } from '../../../core/location/location-sequence';
+import { MAP_VIEW, type MapView } from '../../../core/platform/map-view.port';
+import { PageBand } from '../../../shared/page-band/page-band';
+import { mapLabels, publicationTexts } from '../publication.texts';
+import { MAP_CAMERA, postMarkers } from './map-markers';
+
+export type MapSegment = 'dons' | 'demandes';
+
+/** The first page of the home feed's category, as markers; a tap opens the publication. */
+@Component({
+  selector: 'app-map',
+  imports: [IonContent, IonHeader, IonSegment, IonSegmentButton, PageBand, TranslatePipe],
+  templateUrl: './map.page.html',
+  styleUrl: './map.page.scss',
+})
+export class MapPage implements OnDestroy {
+  private readonly store = inject(KeyValueStore);
+  private readonly settings = inject(LocalSettings);
+  private readonly postService = inject(PostService);
+  private readonly display = inject(DisplayManagementService);
+  private readonly router = inject(Router);
+  private readonly mapPort = inject(MAP_VIEW);
+  private readonly location = inject(LocationSequences).create('map');
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  protected readonly segment = signal<MapSegment>('dons');
+  protected readonly language = signal(this.settings.language());
+  protected readonly texts = computed(() => publicationTexts(this.language()));
+
+  categorie_selected: string | undefined;
+  dons: Post[] | undefined;
+  demandes: Post[] | undefined;
+  map: Promise<MapView> | undefined;
+  private stopListening: (() => void) | undefined;
+
+  /** Position reads started by this screen. */
+  get counter(): number {
+    return this.location.count;
+  }
+
+  ionViewWillEnter(): void {
+    this.language.set(this.settings.language());
+  }
+
+  ionViewDidEnter(): void {
+    // Once per screen: coming back from a publication keeps the map as the user left it.
+    if (!this.map) void this.loadMap();
+  }
+
+  ngOnDestroy(): void {
+    this.stopListening?.();
+    void this.map?.then((map) => map.destroy());
+  }
+
+  async loadMap(): Promise<void> {
+    this.map = this.mapPort.create(this.mapElement().nativeElement, {
+      camera: MAP_CAMERA,
+      zoomControls: true,
+      myLocation: true,
+      labels: mapLabels(this.texts()),
+    });
+    void this.map.then((map) => {
+      this.stopListening = map.onMyLocationButton(() => void this.location.get_position());
+    });
+    this.categorie_selected = (await this.store.get<string>('categorie_selected')) ?? 'Objets';
+    let answer: FeedAnswer | null;
+    try {
+      answer = await this.postService.postPosts(this.categorie_selected, 0);
+    } catch (failure) {
+      await this.display.error_handling(failure);
+      return;
+    }
+    this.dons = answer?.Dons ?? [];
+    this.demandes = answer?.Demandes ?? [];
+    await this.addMarkers(this.segment() === 'dons' ? this.dons : this.demandes);
+  }
+
+  segmentChanged(value: unknown): void {
+    if (value !== 'dons' && value !== 'demandes') return;
+    this.segment.set(value);
+    void this.addMarkers(value === 'dons' ? this.dons : this.demandes);
+  }
+
+  /** Replaces the markers; the camera stays where the user left it. */
+  async addMarkers(posts: readonly Post[] | undefined): Promise<void> {
+    const map = await this.map;
+    if (!map) return;
+    await withLoading(this.display, () => map.clear());
+    await map.addMarkers(postMarkers(posts, (post) => this.showPost(post)));
+  }
+
+  private showPost(post: Post): void {
+    void this.router.navigate(['/detailpost'], { state: { post_id: post.id } }).catch(() => false);
+  }
+}

@@ -1,0 +1,55 @@
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, newPhone } from './browser';
+
+export const PASSWORD = 'journey-secret';
+
+export interface Account {
+  token: string;
+  id: number;
+  email: string;
+}
+
+/** One backend call as another phone would make it. */
+export async function api<T>(path: string, token?: string, body?: unknown | FormData): Promise<T> {
+  const headers: Record<string, string> = token ? { Authorizations: token } : {};
+  if (body !== undefined && !(body instanceof FormData))
+    headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${baseUrl()}/api${path}?language=en`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+export async function register(name: string): Promise<Account> {
+  const email = `${name}.${Date.now()}@zelvor.test`;
+  const answer = await api<{ token: string; data: { id: number } }>('/register', undefined, {
+    username: email,
+    password: PASSWORD,
+    confirm_password: PASSWORD,
+  });
+  return { token: answer.token, id: answer.data.id, email };
+}
+
+/** A phone at `position` that chose English and signed in as `account`, on the home feed. */
+export async function signedInPhone(
+  browser: Browser,
+  account: Account,
+  position: { latitude: number; longitude: number },
+): Promise<Page> {
+  const { page } = await newPhone(browser, {
+    geolocation: position,
+    permissions: ['geolocation'],
+  });
+  await page.goto('/');
+  await page.getByText('English Version').click();
+  await page.waitForURL('**/index/connexion');
+  await page.locator('.connexion .input-username input').fill(account.email);
+  await page.locator('.connexion .input-password input').fill(PASSWORD);
+  await page.locator('.connexion .submit').click();
+  await page.waitForURL('**/home');
+  return page;
+}
