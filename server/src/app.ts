@@ -13,6 +13,7 @@ import { languagePlugin } from './plugins/language.js';
 import { mailPlugin } from './plugins/mail.js';
 import { publicUrlPlugin } from './plugins/public-url.js';
 import { pushPlugin } from './plugins/push.js';
+import { sweepsPlugin } from './plugins/sweeps.js';
 import { uploadsPlugin } from './plugins/uploads.js';
 import authRoutes from './routes/auth/index.js';
 import catalogueRoutes from './routes/catalogue/index.js';
@@ -21,6 +22,7 @@ import messagingRoutes from './routes/messaging/index.js';
 import moderationRoutes from './routes/moderation/index.js';
 import postsRoutes from './routes/posts/index.js';
 import profileRoutes from './routes/profile/index.js';
+import { passwordQueue } from './services/password-queue.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,6 +42,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     ajv: { customOptions: { removeAdditional: false } },
   });
   app.decorate('config', config);
+  passwordQueue.resize(config.passwordHashConcurrency, config.passwordHashQueue);
   errorsPlugin(app);
   languagePlugin(app);
   publicUrlPlugin(app, config);
@@ -52,6 +55,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   mailPlugin(app, config);
   await uploadsPlugin(app, config);
   await pushPlugin(app, config);
+  sweepsPlugin(app, config);
 
   // One line per area of the API.
   await app.register(authRoutes, { prefix: '/api' });

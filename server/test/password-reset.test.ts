@@ -10,7 +10,7 @@ describe.each(DIALECTS)('password recovery on %s', (dialect) => {
   let counter = 0;
 
   beforeAll(async () => {
-    t = await buildTestApp(dialect);
+    t = await buildTestApp(dialect, { LIMIT_FORGOT_PER_HOUR: '1000' });
   });
   afterAll(() => t.close());
   beforeEach(async () => {
