@@ -20,7 +20,8 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-async function onCluster(sql: string): Promise<void> {
+/** Runs one statement on the test cluster's default database. */
+export async function onCluster(sql: string): Promise<void> {
   const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
   await client.connect();
   try {
