@@ -13,6 +13,7 @@ import { languagePlugin } from './plugins/language.js';
 import { mailPlugin } from './plugins/mail.js';
 import { publicUrlPlugin } from './plugins/public-url.js';
 import { pushPlugin } from './plugins/push.js';
+import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { sweepsPlugin } from './plugins/sweeps.js';
 import { uploadsPlugin } from './plugins/uploads.js';
 import authRoutes from './routes/auth/index.js';
@@ -44,6 +45,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('config', config);
   passwordQueue.resize(config.passwordHashConcurrency, config.passwordHashQueue);
   errorsPlugin(app);
+  securityHeadersPlugin(app, config);
   languagePlugin(app);
   publicUrlPlugin(app, config);
   await app.register(fastifyCors, {
