@@ -15,6 +15,7 @@ import { publicUrlPlugin } from './plugins/public-url.js';
 import { pushPlugin } from './plugins/push.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { sweepsPlugin } from './plugins/sweeps.js';
+import { textChecksPlugin } from './plugins/text-checks.js';
 import { uploadsPlugin } from './plugins/uploads.js';
 import authRoutes from './routes/auth/index.js';
 import catalogueRoutes from './routes/catalogue/index.js';
@@ -47,6 +48,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   errorsPlugin(app);
   securityHeadersPlugin(app, config);
   languagePlugin(app);
+  textChecksPlugin(app);
   publicUrlPlugin(app, config);
   await app.register(fastifyCors, {
     origin: config.corsOrigins,

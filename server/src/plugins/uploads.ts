@@ -10,6 +10,7 @@ import { postsText } from '../i18n/posts.js';
 import { assertUploadQuota } from '../services/upload-bounds.js';
 import { storePicture, type PictureLimits } from '../services/uploads.js';
 import { ApiError, failure } from './errors.js';
+import { checkTextFields } from './text-checks.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -101,6 +102,7 @@ export async function readForm(request: FastifyRequest, spec: FormSpec): Promise
     if (typeof status === 'number' && status < 500) throw invalid();
     throw error;
   }
+  checkTextFields(request, form.fields);
   return form;
 }
 
