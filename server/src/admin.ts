@@ -4,6 +4,7 @@ import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { pendingPosts } from './repositories/posts.js';
 import { listOpenReports, markReportHandled } from './repositories/reports.js';
+import { escapeControlCharacters } from './services/control-characters.js';
 import { approve, archiveByModeration, pushOf } from './services/posts.js';
 import { now, wireDateTime } from './services/wire.js';
 
@@ -17,8 +18,9 @@ const USAGE = `Usage: npm run admin -- <command>
   reports              list the reports no moderator has handled yet
   handled <id>...      mark reports as handled`;
 
-/** Columns of text, the first row as header. */
-function table(rows: string[][]): string {
+/** Columns of text, the first row as header; what users wrote cannot steer the terminal. */
+function table(cells: string[][]): string {
+  const rows = cells.map((row) => row.map(escapeControlCharacters));
   const widths =
     rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
   return rows

@@ -13,6 +13,9 @@ import { languagePlugin } from './plugins/language.js';
 import { mailPlugin } from './plugins/mail.js';
 import { publicUrlPlugin } from './plugins/public-url.js';
 import { pushPlugin } from './plugins/push.js';
+import { securityHeadersPlugin } from './plugins/security-headers.js';
+import { sweepsPlugin } from './plugins/sweeps.js';
+import { textChecksPlugin } from './plugins/text-checks.js';
 import { uploadsPlugin } from './plugins/uploads.js';
 import authRoutes from './routes/auth/index.js';
 import catalogueRoutes from './routes/catalogue/index.js';
@@ -21,6 +24,7 @@ import messagingRoutes from './routes/messaging/index.js';
 import moderationRoutes from './routes/moderation/index.js';
 import postsRoutes from './routes/posts/index.js';
 import profileRoutes from './routes/profile/index.js';
+import { passwordQueue } from './services/password-queue.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,8 +44,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     ajv: { customOptions: { removeAdditional: false } },
   });
   app.decorate('config', config);
+  passwordQueue.resize(config.passwordHashConcurrency, config.passwordHashQueue);
   errorsPlugin(app);
+  securityHeadersPlugin(app, config);
   languagePlugin(app);
+  textChecksPlugin(app);
   publicUrlPlugin(app, config);
   await app.register(fastifyCors, {
     origin: config.corsOrigins,
@@ -52,6 +59,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   mailPlugin(app, config);
   await uploadsPlugin(app, config);
   await pushPlugin(app, config);
+  sweepsPlugin(app, config);
 
   // One line per area of the API.
   await app.register(authRoutes, { prefix: '/api' });

@@ -1,7 +1,13 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { dataFolderProblem } from './data-folder.js';
 
 const config = loadConfig();
+const problem = dataFolderProblem(config.dataDir);
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
 const app = await buildApp(config);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

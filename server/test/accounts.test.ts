@@ -178,30 +178,32 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       expect(guessed.statusCode).toBe(403);
     });
 
-    it('answers 429 after 5 failures on one account, even to the right password', async () => {
+    it('answers 429 after 5 failures of one account from one address, to that pair only', async () => {
       for (let i = 0; i < 5; i += 1) {
-        const answer = await post(
-          '/api/login',
-          { username: email, password: 'wrong' },
-          `10.1.0.${i}`,
-        );
+        const answer = await post('/api/login', { username: email, password: 'wrong' }, '10.1.0.1');
         expect(answer.statusCode).toBe(403);
       }
       const blocked = await post(
         '/api/login?language=en',
         { username: email, password: 'right-pass' },
-        '10.2.0.1',
+        '10.1.0.1',
       );
       expect(blocked.statusCode).toBe(429);
       expect(blocked.json()).toEqual({
-        message: 'Too many attempts, please try again in a few minutes',
+        message: 'Too many attempts, please try again in 15 minutes',
       });
-      // Another account is not affected.
+      // A stranger's failures do not lock the owner out from his own address.
+      const owner = await post(
+        '/api/login',
+        { username: email, password: 'right-pass' },
+        '10.2.0.1',
+      );
+      expect(owner.statusCode).toBe(200);
       await createUser(t.app, { email: 'other@example.com' });
       const other = await post(
         '/api/login',
         { username: 'other@example.com', password: 'x' },
-        '10.2.0.1',
+        '10.1.0.1',
       );
       expect(other.statusCode).toBe(403);
       // Failures older than 15 minutes no longer count.
@@ -212,9 +214,73 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       const later = await post(
         '/api/login',
         { username: email, password: 'right-pass' },
-        '10.2.0.1',
+        '10.1.0.1',
       );
       expect(later.statusCode).toBe(200);
+    });
+
+    it('checks at most 5 of 90 wrong passwords sent at once, then refuses the right one', async () => {
+      // 90 stays under the hourly requests of one address: only the failure limit answers.
+      const answers = await Promise.all(
+        Array.from({ length: 90 }, () =>
+          post('/api/login', { username: email, password: 'wrong' }, '10.5.0.1'),
+        ),
+      );
+      let checked = answers.filter((answer) => answer.statusCode === 403).length;
+      expect(checked).toBeLessThanOrEqual(5);
+      expect(answers.every((answer) => [403, 429].includes(answer.statusCode))).toBe(true);
+      const kept = await t.app.db.selectFrom('auth_failures').select('id').execute();
+      expect(kept).toHaveLength(checked);
+      // Sent one by one, the guesses left make up exactly the limit.
+      for (let i = 0; i < 6; i += 1) {
+        const answer = await post('/api/login', { username: email, password: 'wrong' }, '10.5.0.1');
+        if (answer.statusCode === 403) checked += 1;
+      }
+      expect(checked).toBe(5);
+      const right = await post(
+        '/api/login',
+        { username: email, password: 'right-pass' },
+        '10.5.0.1',
+      );
+      expect(right.statusCode).toBe(429);
+    });
+
+    it('backs off an account that failed 50 times from every address', async () => {
+      const at = ago(5 * 60_000);
+      await t.app.db
+        .insertInto('auth_failures')
+        .values(
+          Array.from({ length: 50 }, (_, i) => ({
+            kind: 'login',
+            account: email,
+            ip: `10.6.${Math.floor(i / 200)}.${i % 200}`,
+            created_at: at,
+          })),
+        )
+        .execute();
+      // The latest failure is five minutes old: the first wait (one minute) is over.
+      const first = await post('/api/login', { username: email, password: 'wrong' }, '10.7.0.1');
+      expect(first.statusCode).toBe(403);
+      const second = await post(
+        '/api/login?language=en',
+        { username: email, password: 'right-pass' },
+        '10.7.0.2',
+      );
+      expect(second.statusCode).toBe(429);
+      expect(second.json()).toEqual({
+        message: 'Too many attempts, please try again in 2 minutes',
+      });
+      await t.app.db
+        .updateTable('auth_failures')
+        .set({ created_at: ago(3 * 60_000) })
+        .where('ip', '=', '10.7.0.1')
+        .execute();
+      const third = await post(
+        '/api/login',
+        { username: email, password: 'right-pass' },
+        '10.7.0.2',
+      );
+      expect(third.statusCode).toBe(200);
     });
 
     it('answers 429 after 20 failures from one address, to that address only', async () => {

@@ -218,7 +218,7 @@ describe.each(DIALECTS)('messaging on %s', (dialect) => {
       403,
       'The message must be at most 4000 characters long',
     ],
-    ['a NUL character', 'a\u0000b', 400, 'Invalid request'],
+    ['a NUL character', 'a\u0000b', 403, 'This text contains characters that are not allowed'],
   ])('refuses %s', async (_case, message, status, text) => {
     const alice = await createUser(t.app);
     const bob = await createUser(t.app);

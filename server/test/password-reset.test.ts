@@ -10,7 +10,7 @@ describe.each(DIALECTS)('password recovery on %s', (dialect) => {
   let counter = 0;
 
   beforeAll(async () => {
-    t = await buildTestApp(dialect);
+    t = await buildTestApp(dialect, { LIMIT_FORGOT_PER_HOUR: '1000' });
   });
   afterAll(() => t.close());
   beforeEach(async () => {
@@ -88,6 +88,13 @@ describe.each(DIALECTS)('password recovery on %s', (dialect) => {
     expect((await post('/api/login', { username: email, password: 'new-pass' })).statusCode).toBe(
       200,
     );
+    // The code reached the mailbox: the address now counts as proven.
+    const row = await t.app.db
+      .selectFrom('users')
+      .select('email_verified_at')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    expect(row.email_verified_at).not.toBeNull();
     // Single use.
     const again = await reset(code, 'third-pass');
     expect(again.statusCode).toBe(403);

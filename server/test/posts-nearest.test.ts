@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertPost } from '../src/repositories/posts.js';
 import { haversineKm, moveBy } from '../src/services/geocode.js';
-import { nearestPage, shownPosition, today, type Viewer } from '../src/services/posts.js';
+import { blurredPosition } from '../src/services/position-blur.js';
+import { nearestPage, today, type Viewer } from '../src/services/posts.js';
 import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
 import { createUser } from './helpers/users.js';
 import { catalogue } from './posts-fixtures.js';
@@ -42,7 +43,7 @@ describe.each(DIALECTS)('nearest first on %s', (dialect) => {
         i % 3 === 0
           ? { latitude: 28 + random() * 8, longitude: -11 + random() * 10 }
           : moveBy(town, random() * 8, random() * 360);
-      const shown = shownPosition(exact);
+      const shown = blurredPosition(exact);
       const owner = i % 10 === 0 ? viewer : other;
       // Some share one instant, so the newest-then-id order shows too.
       const created_at = new Date(Date.now() - Math.floor(random() * 50) * 3_600_000).toISOString();

@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { haversineKm } from '../src/services/geocode.js';
+import { haversineKm, moveBy } from '../src/services/geocode.js';
+import { BLUR_MAX_KM, blurredPosition } from '../src/services/position-blur.js';
 import { approve, expireFood, pushOf, today, type PushToUser } from '../src/services/posts.js';
 import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
 import { createUser } from './helpers/users.js';
@@ -33,7 +34,7 @@ describe.each(DIALECTS)('positions and publication events on %s', (dialect) => {
   });
   afterAll(() => t.close());
 
-  it('shows others a fixed point about 400 m away and the publisher his exact one', async () => {
+  it('shows others the centre of a 500 m cell and the publisher his exact spot', async () => {
     const alice = await createUser(t.app);
     const bob = await createUser(t.app);
     const fields = creation(cat, 'Don', 'Objets', {
@@ -49,8 +50,7 @@ describe.each(DIALECTS)('positions and publication events on %s', (dialect) => {
       (await json(t.app, who, 'GET', `/api/get_post/${id}`)).json().post;
     const shown = await seen(bob, first);
     const offset = haversineKm(EXACT, shown);
-    expect(offset).toBeGreaterThan(0.39);
-    expect(offset).toBeLessThan(0.41);
+    expect(offset).toBeLessThanOrEqual(BLUR_MAX_KM);
     // The distance is the shown position's, so it gives the exact one away no more.
     expect(shown.distance).toBe(Math.round(offset * 10) / 10);
 
@@ -72,9 +72,9 @@ describe.each(DIALECTS)('positions and publication events on %s', (dialect) => {
     const hit = found.Posts.find((p: { id: number }) => p.id === first);
     expect([hit.latitude, hit.longitude]).toEqual([shown.latitude, shown.longitude]);
 
-    // Two publications at one place point in their own directions.
+    // Two publications at one place show the same point: together they tell no more.
     const other = await seen(bob, second);
-    expect([other.latitude, other.longitude]).not.toEqual([shown.latitude, shown.longitude]);
+    expect([other.latitude, other.longitude]).toEqual([shown.latitude, shown.longitude]);
 
     // The publisher sees where he put it.
     const own = await seen(alice, first);
@@ -84,21 +84,64 @@ describe.each(DIALECTS)('positions and publication events on %s', (dialect) => {
     expect(mine.Dons.find((p: { id: number }) => p.id === first).latitude).toBe(EXACT.latitude);
   });
 
-  it('keeps a 400 m neighbour out of a search within 0.3 km of the exact position', async () => {
+  it('gives the spot away to no number of publications made around it', async () => {
     const alice = await createUser(t.app);
     const bob = await createUser(t.app);
+    await setPosition(t.app, bob, EXACT.latitude, EXACT.longitude);
+    // Three from the spot itself, then a few from a couple of metres around it, as a phone
+    // would report them; only those that stay in the spot's cell are compared.
+    const spots = [EXACT, EXACT, EXACT, ...[0, 90, 180, 270].map((b) => moveBy(EXACT, 0.002, b))];
+    const same = spots.filter((spot) => {
+      const cell = blurredPosition(spot);
+      const home = blurredPosition(EXACT);
+      return cell.latitude === home.latitude && cell.longitude === home.longitude;
+    });
+    expect(same.length).toBeGreaterThanOrEqual(3);
+    const shown = [];
+    for (const spot of same) {
+      const id = await createdId(
+        t.app,
+        alice,
+        creation(cat, 'Don', 'Objets', {
+          latitude: String(spot.latitude),
+          longitude: String(spot.longitude),
+        }),
+      );
+      shown.push((await json(t.app, bob, 'GET', `/api/get_post/${id}`)).json().post);
+    }
+    const points = new Set(shown.map((post) => `${post.latitude},${post.longitude}`));
+    expect(points.size).toBe(1);
+    for (const post of shown) {
+      expect(haversineKm(EXACT, post)).toBeLessThanOrEqual(BLUR_MAX_KM);
+      // The distance shown stays within the blur of the true one (zero here).
+      expect(post.distance).toBeLessThanOrEqual(Math.round(BLUR_MAX_KM * 10) / 10);
+    }
+  });
+
+  it('keeps a publication out of a search within 0.3 km of its spot when its cell centre is farther', async () => {
+    const alice = await createUser(t.app);
+    const bob = await createUser(t.app);
+    // A spot near a corner of its cell lies about 350 m from the point others see.
+    const centre = blurredPosition(EXACT);
+    const spot = moveBy(moveBy(centre, 0.24, 0), 0.24, 90);
+    expect(blurredPosition(spot)).toEqual(centre);
+    expect(haversineKm(spot, centre)).toBeGreaterThan(0.3);
     const id = await createdId(
       t.app,
       alice,
-      creation(cat, 'Don', 'Argent', { title: 'Bourse unique' }),
+      creation(cat, 'Don', 'Argent', {
+        title: 'Bourse unique',
+        latitude: String(spot.latitude),
+        longitude: String(spot.longitude),
+      }),
     );
     const search = (who: typeof bob) =>
       json(t.app, who, 'POST', '/api/posts_search', {
         keyword: 'bourse unique',
         type: 'Don',
         distance: '0.3',
-        latitude: String(EXACT.latitude),
-        longitude: String(EXACT.longitude),
+        latitude: String(spot.latitude),
+        longitude: String(spot.longitude),
       });
     expect((await search(bob)).json().Posts).toEqual([]);
     expect((await search(alice)).json().Posts.map((p: { id: number }) => p.id)).toEqual([id]);

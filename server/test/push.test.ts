@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { PushSocketServer, UNAUTHORIZED_CLOSE } from '../src/services/push/socket-server.js';
 import { SocketHub } from '../src/services/push/sockets.js';
-import { revokeSessions, userOfToken } from '../src/services/sessions.js';
+import { revokeSessions, sessionExpiry, userOfToken } from '../src/services/sessions.js';
 import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
 import { GONE_TOKEN, startFakePushServices } from './helpers/fake-push-services.js';
 import { listenOnLoopback, PushSocket, settle } from './helpers/push-socket.js';
@@ -19,7 +19,7 @@ describe.each(DIALECTS)('push channel on %s', (dialect) => {
   beforeAll(async () => {
     t = await buildTestApp(dialect, { PUBLIC_URL: ORIGIN });
     quick = new PushSocketServer(quickHub, {
-      userOfToken: (token) => userOfToken(t.app.db, token),
+      userOfToken: (token) => userOfToken(t.app.db, token, sessionExpiry(t.config)),
       authTimeoutMs: 200,
     });
     t.app.get('/test/quick-push', { websocket: true }, (socket) => quick.accept(socket));

@@ -89,6 +89,59 @@ describe.each(DIALECTS)('social sign-in on %s', (dialect) => {
     expect(answer.json().data.id).toBe(user.id);
   });
 
+  it('joins a pre-registered address but drops its unproven password and sessions', async () => {
+    const attacker = await t.app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: {
+        username: 'prey@example.com',
+        password: 'attacker1',
+        confirm_password: 'attacker1',
+      },
+    });
+    expect(attacker.statusCode).toBe(200);
+    google('g-prey', 'google-prey', 'prey@example.com');
+    const victim = await signIn('google', 'g-prey');
+    expect(victim.statusCode).toBe(200);
+    expect(victim.json().data.id).toBe(attacker.json().data.id);
+    const etat = (token: string) =>
+      t.app.inject({ url: '/api/get_etat', headers: { authorizations: token } });
+    expect((await etat(attacker.json().token)).statusCode).toBe(401);
+    expect((await etat(victim.json().token)).statusCode).toBe(200);
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { username: 'prey@example.com', password: 'attacker1' },
+      remoteAddress: '10.8.0.1',
+    });
+    expect(login.statusCode).toBe(403);
+    const row = await t.app.db
+      .selectFrom('users')
+      .select(['password_hash', 'email_verified_at'])
+      .where('email', '=', 'prey@example.com')
+      .executeTakeFirstOrThrow();
+    expect(row.password_hash).toBeNull();
+    expect(row.email_verified_at).not.toBeNull();
+  });
+
+  it('keeps the password and sessions of an account whose address was proven', async () => {
+    const { user, headers } = await createUser(t.app, {
+      email: 'proven@example.com',
+      password_hash: 'scrypt$16384$8$1$c2FsdA==$a2V5',
+      email_verified_at: new Date().toISOString(),
+    });
+    google('g-proven', 'google-proven', 'proven@example.com');
+    const answer = await signIn('google', 'g-proven');
+    expect(answer.json().data.id).toBe(user.id);
+    expect((await t.app.inject({ url: '/api/get_etat', headers })).statusCode).toBe(200);
+    const row = await t.app.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+  });
+
   it('does not link on an address the provider has not verified', async () => {
     const { user } = await createUser(t.app, { email: 'victim@example.com' });
     google('g-unverified', 'google-2', 'victim@example.com', false);

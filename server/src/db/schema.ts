@@ -44,6 +44,8 @@ export interface UsersTable {
   language: WithDefault<string>;
   notify: WithDefault<Bit>;
   is_demo: WithDefault<Bit>;
+  /** When the address was shown to belong to the account (a reset code, a provider). */
+  email_verified_at: WithDefault<Timestamp | null>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -55,6 +57,8 @@ export interface SessionsTable {
   token_hash: string;
   created_at: Timestamp;
   revoked_at: WithDefault<Timestamp | null>;
+  /** Last request made with it, kept to the hour; idle sessions end. */
+  last_used_at: WithDefault<Timestamp | null>;
 }
 
 export interface IdentitiesTable {

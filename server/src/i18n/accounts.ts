@@ -19,6 +19,7 @@ export const accountsText = defineMessages({
       'Bonjour,\n\nVotre code de réinitialisation est : {code}\nIl est valable 10 minutes.\n\nSi vous n’avez rien demandé, ignorez ce message.\n',
     social_unavailable: "Cette connexion n'est pas disponible",
     social_refused: 'La connexion a été refusée',
+    logged_out: 'Vous êtes déconnecté',
   },
   en: {
     username_required: 'The e-mail address is required',
@@ -37,6 +38,7 @@ export const accountsText = defineMessages({
       'Hello,\n\nYour reset code is: {code}\nIt is valid for 10 minutes.\n\nIf you did not ask for it, ignore this message.\n',
     social_unavailable: 'This sign-in is not available',
     social_refused: 'The sign-in was refused',
+    logged_out: 'You are logged out',
   },
   ar: {
     username_required: 'البريد الإلكتروني إجباري',
@@ -55,5 +57,6 @@ export const accountsText = defineMessages({
       'مرحبا،\n\nرمز إعادة التعيين الخاص بك هو: {code}\nوهو صالح لمدة 10 دقائق.\n\nإذا لم تطلب ذلك، تجاهل هذه الرسالة.\n',
     social_unavailable: 'طريقة الدخول هذه غير متاحة',
     social_refused: 'تم رفض تسجيل الدخول',
+    logged_out: 'تم تسجيل الخروج',
   },
 });

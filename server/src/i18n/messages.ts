@@ -39,6 +39,8 @@ export const common = defineMessages({
     not_found: 'Introuvable',
     invalid_request: 'Requête invalide',
     too_many_requests: 'Trop de tentatives, veuillez réessayer dans quelques minutes',
+    try_again_in: 'Trop de tentatives, veuillez réessayer dans {minutes} minutes',
+    control_characters: 'Ce texte contient des caractères non autorisés',
     forbidden: 'Action non autorisée',
   },
   en: {
@@ -47,6 +49,8 @@ export const common = defineMessages({
     not_found: 'Not found',
     invalid_request: 'Invalid request',
     too_many_requests: 'Too many attempts, please try again in a few minutes',
+    try_again_in: 'Too many attempts, please try again in {minutes} minutes',
+    control_characters: 'This text contains characters that are not allowed',
     forbidden: 'Action not allowed',
   },
   ar: {
@@ -55,6 +59,8 @@ export const common = defineMessages({
     not_found: 'غير موجود',
     invalid_request: 'طلب غير صالح',
     too_many_requests: 'محاولات كثيرة جدا، يرجى المحاولة بعد بضع دقائق',
+    try_again_in: 'محاولات كثيرة جدا، يرجى المحاولة بعد {minutes} دقائق',
+    control_characters: 'يحتوي هذا النص على أحرف غير مسموح بها',
     forbidden: 'إجراء غير مسموح به',
   },
 });

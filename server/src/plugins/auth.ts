@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../db/schema.js';
 import { common } from '../i18n/messages.js';
-import { userOfToken } from '../services/sessions.js';
+import { sessionExpiry, userOfToken } from '../services/sessions.js';
 import { failure } from './errors.js';
 
 declare module 'fastify' {
@@ -17,10 +17,11 @@ declare module 'fastify' {
 
 export function authPlugin(app: FastifyInstance): void {
   app.decorateRequest('user', null);
+  const expiry = sessionExpiry(app.config);
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const header = request.headers.authorizations;
     const token = typeof header === 'string' ? header.trim() : '';
-    const user = token === '' ? undefined : await userOfToken(app.db, token);
+    const user = token === '' ? undefined : await userOfToken(app.db, token, expiry);
     if (!user) throw failure(401, common(request.language, 'unauthorized'));
     request.user = user;
   });

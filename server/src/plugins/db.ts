@@ -2,7 +2,14 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  type DialectAdapter,
+} from 'kysely';
 import pg from 'pg';
 import type { Config, Database } from '../config.js';
 import { migrationProvider } from '../db/migrations/index.js';
@@ -17,6 +24,19 @@ declare module 'fastify' {
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
+
+/** SQLite runs schema changes inside transactions: the migrator may use one per migration. */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class TransactionalSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new TransactionalSqliteAdapter();
+  }
+}
 
 export function openDatabase(database: Database): Kysely<DB> {
   if (database.dialect === 'postgres') {
@@ -38,15 +58,22 @@ export function openDatabase(database: Database): Kysely<DB> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<DB>({ dialect: new TransactionalSqliteDialect({ database: sqlite }) });
 }
 
+/**
+ * Runs the pending migrations one by one, each with its record in one transaction on both
+ * databases: a start that stops in the middle of one leaves nothing of it behind.
+ */
 export async function migrate(db: Kysely<DB>, database: Database): Promise<void> {
   const migrator = new Migrator({ db, provider: migrationProvider(database.dialect) });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((result) => result.status === 'Error');
-  if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  for (;;) {
+    const { error, results } = await migrator.migrateUp();
+    const failed = results?.find((result) => result.status === 'Error');
+    if (error || failed) {
+      throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+    }
+    if (!results || results.length === 0) return;
   }
 }
 

@@ -8,7 +8,7 @@ import type { NativeSenders } from '../services/push/native.js';
 import { PushRelay } from '../services/push/relay.js';
 import { PushSocketServer } from '../services/push/socket-server.js';
 import { SocketHub } from '../services/push/sockets.js';
-import { userOfToken } from '../services/sessions.js';
+import { sessionExpiry, userOfToken } from '../services/sessions.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,9 +55,11 @@ export async function pushPlugin(app: FastifyInstance, config: Config): Promise<
   const delivery = new PushDelivery(app.db, hub, relay, senders, app.log);
   app.decorate('push', delivery);
 
+  const expiry = sessionExpiry(config);
   const sockets = new PushSocketServer(hub, {
-    userOfToken: (token) => userOfToken(app.db, token),
+    userOfToken: (token) => userOfToken(app.db, token, expiry),
     authTimeoutMs: AUTH_TIMEOUT_MS,
+    maxPerSession: config.pushSocketsPerSession,
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
   app.get('/api/push', { websocket: true }, (socket) => sockets.accept(socket));

@@ -7,8 +7,10 @@ import type { Config } from '../config.js';
 import type { Upload } from '../db/schema.js';
 import { common, type Language } from '../i18n/messages.js';
 import { postsText } from '../i18n/posts.js';
+import { assertUploadQuota } from '../services/upload-bounds.js';
 import { storePicture, type PictureLimits } from '../services/uploads.js';
 import { ApiError, failure } from './errors.js';
+import { checkTextFields } from './text-checks.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,7 +18,10 @@ declare module 'fastify' {
       /** DATA_DIR/uploads, served at /uploads/. */
       dir: string;
       limits: PictureLimits;
-      /** Checks, re-encodes (JPEG, upright, no metadata) and keeps a picture; 413/415 refusals. */
+      /**
+       * Checks, re-encodes (JPEG, upright, no metadata) and keeps a picture; 413/415 refusals,
+       * 429 past the user's daily quota.
+       */
       store(userId: number, bytes: Buffer, language: Language): Promise<Upload>;
     };
   }
@@ -97,6 +102,7 @@ export async function readForm(request: FastifyRequest, spec: FormSpec): Promise
     if (typeof status === 'number' && status < 500) throw invalid();
     throw error;
   }
+  checkTextFields(request, form.fields);
   return form;
 }
 
@@ -111,8 +117,10 @@ export async function uploadsPlugin(app: FastifyInstance, config: Config): Promi
   app.decorate('uploads', {
     dir,
     limits,
-    store: (userId: number, bytes: Buffer, language: Language) =>
-      storePicture(app.db, dir, userId, bytes, limits, language),
+    store: async (userId: number, bytes: Buffer, language: Language) => {
+      await assertUploadQuota(app.db, userId, config.uploadDailyQuota, language);
+      return storePicture(app.db, dir, userId, bytes, limits, language);
+    },
   });
 
   await app.register(fastifyMultipart, {

@@ -69,3 +69,16 @@ export async function markNotificationsSeen(db: Db, userId: number, at: Timestam
     .where('seen_at', 'is', null)
     .execute();
 }
+
+/** Removes the notifications of one kind that an actor raised for a user. */
+export async function deleteActorNotifications(
+  db: Db,
+  row: { user_id: number; kind: string; actor_id: number },
+): Promise<void> {
+  await db
+    .deleteFrom('notifications')
+    .where('user_id', '=', row.user_id)
+    .where('kind', '=', row.kind)
+    .where('actor_id', '=', row.actor_id)
+    .execute();
+}

@@ -1,5 +1,6 @@
 import type { Db, Timestamp } from '../db/schema.js';
 
+/** One open report per reporter and reported user: reporting again adds nothing. */
 export async function insertReport(
   db: Db,
   reporterId: number,
@@ -9,6 +10,9 @@ export async function insertReport(
   await db
     .insertInto('reports')
     .values({ reporter_id: reporterId, reported_id: reportedId, created_at: at })
+    .onConflict((oc) =>
+      oc.columns(['reporter_id', 'reported_id']).where('handled_at', 'is', null).doNothing(),
+    )
     .execute();
 }
 

@@ -1,5 +1,20 @@
 import type { Db, Timestamp } from '../db/schema.js';
 
+/** The note the reviewer gave the reviewed, if any. */
+export async function findReviewNote(
+  db: Db,
+  reviewerId: number,
+  reviewedId: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('reviews')
+    .select('note')
+    .where('reviewer_id', '=', reviewerId)
+    .where('reviewed_id', '=', reviewedId)
+    .executeTakeFirst();
+  return row?.note;
+}
+
 /** One review per reviewer and reviewed: a new note replaces the old one. */
 export async function saveReview(
   db: Db,

@@ -2,16 +2,10 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db, User } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { accountsText } from '../i18n/accounts.js';
-import { common, type Language } from '../i18n/messages.js';
-import { failure, fieldErrors } from '../plugins/errors.js';
+import type { Language } from '../i18n/messages.js';
+import { fieldErrors, failure } from '../plugins/errors.js';
 import type { Mailer } from '../plugins/mail.js';
-import {
-  countAuthFailures,
-  deleteAccountFailures,
-  deleteFailuresBefore,
-  insertAuthFailure,
-  type FailureKind,
-} from '../repositories/auth-failures.js';
+import { deleteAccountFailures } from '../repositories/auth-failures.js';
 import { findIdentityUser, insertIdentity } from '../repositories/identities.js';
 import {
   countResetsSince,
@@ -21,15 +15,15 @@ import {
   useReset,
 } from '../repositories/password-resets.js';
 import { findUserByEmail, insertUser, updateUser } from '../repositories/users.js';
+import { limitAddress, reserveAttempt, type AccountGuards } from './login-limits.js';
+import { PasswordQueueFull } from './password-queue.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { MINUTE_MS, tooMany } from './rate-limits.js';
 import { openSession, revokeSessions } from './sessions.js';
 import { TokenRefused, type Provider, type Verifier } from './social-providers.js';
 import { ago, now } from './wire.js';
 
-const MINUTE = 60_000;
-const FAILURE_WINDOW = 15 * MINUTE;
-const MAX_FAILURES_PER_ACCOUNT = 5;
-const MAX_FAILURES_PER_IP = 20;
+const MINUTE = MINUTE_MS;
 const CODE_LIFETIME = 10 * MINUTE;
 const MAX_GUESSES = 5;
 const MAX_CODES_PER_HOUR = 3;
@@ -38,6 +32,7 @@ const MAX_CODES_PER_HOUR = 3;
 export interface Caller {
   language: Language;
   ip: string;
+  guards: AccountGuards;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -65,20 +60,14 @@ function refuseFields(problems: Record<string, string | undefined>): void {
   if (Object.keys(fields).length > 0) throw fieldErrors(fields);
 }
 
-async function assertNotLimited(db: Db, kind: FailureKind, account: string, caller: Caller) {
-  const since = ago(FAILURE_WINDOW);
-  const [byAccount, byIp] = await Promise.all([
-    countAuthFailures(db, kind, { account }, since),
-    countAuthFailures(db, kind, { ip: caller.ip }, since),
-  ]);
-  if (byAccount >= MAX_FAILURES_PER_ACCOUNT || byIp >= MAX_FAILURES_PER_IP) {
-    throw failure(429, common(caller.language, 'too_many_requests'));
+/** Password work waits in a bounded queue; a full queue is a limit like the others. */
+async function hashing<T>(language: Language, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof PasswordQueueFull) throw tooMany(language, MINUTE);
+    throw error;
   }
-}
-
-async function recordFailure(db: Db, kind: FailureKind, account: string, caller: Caller) {
-  await deleteFailuresBefore(db, ago(FAILURE_WINDOW));
-  await insertAuthFailure(db, { kind, account, ip: caller.ip, created_at: now() });
 }
 
 export interface SignedIn {
@@ -92,6 +81,7 @@ export async function register(
   caller: Caller,
 ): Promise<SignedIn> {
   const { language } = caller;
+  limitAddress(caller.guards, 'register', caller);
   const email = normalEmail(body.username);
   const password = body.password ?? '';
   const confirmation = body.confirm_password ?? '';
@@ -107,7 +97,7 @@ export async function register(
   });
   const taken = () => fieldErrors({ username: accountsText(language, 'username_taken') });
   if (await findUserByEmail(db, email)) throw taken();
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashing(language, () => hashPassword(password));
   try {
     return await db.transaction().execute(async (trx) => {
       const at = now();
@@ -132,19 +122,24 @@ export async function login(
   caller: Caller,
 ): Promise<SignedIn> {
   const { language } = caller;
+  limitAddress(caller.guards, 'login', caller);
   const email = normalEmail(body.username);
   const password = body.password ?? '';
   refuseFields({
     username: emailProblem(email, language),
     password: password === '' ? accountsText(language, 'password_required') : undefined,
   });
-  await assertNotLimited(db, 'login', email, caller);
+  // The failure is counted before the slow check, so parallel guesses cannot pass the limit.
+  const attempt = await reserveAttempt(db, caller.guards.login, 'login', email, caller);
   const user = await findUserByEmail(db, email);
-  if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
-    await recordFailure(db, 'login', email, caller);
-    throw failure(403, accountsText(language, 'login_failed'));
-  }
-  await deleteAccountFailures(db, 'login', email);
+  const right = await hashing(language, () =>
+    verifyPassword(password, user?.password_hash ?? null),
+  ).catch(async (error: unknown) => {
+    await attempt.cancel();
+    throw error;
+  });
+  if (!right || !user) throw failure(403, accountsText(language, 'login_failed'));
+  await attempt.succeeded();
   return { user, token: await openSession(db, user.id) };
 }
 
@@ -167,40 +162,45 @@ async function resettableUser(db: Db, email: string): Promise<User | undefined> 
 
 /**
  * Sends a reset code when the address has an account and fewer than three codes went out in
- * the last hour. The answer is the same in every case; the mail leaves after it.
+ * the last hour. The answer is the same in every case and leaves before any of that work is
+ * done, so its time does not tell whether the address has an account.
  */
-export async function forgotPassword(
+export function forgotPassword(
   db: Db,
   mailer: Mailer,
   body: { username?: string | null },
   caller: Caller,
-  onMailFailure: (error: unknown) => void,
-): Promise<{ message: string }> {
+  onFailure: (error: unknown) => void,
+): { message: string; sending: Promise<void> } {
   const { language } = caller;
+  limitAddress(caller.guards, 'forgot', caller);
   const email = normalEmail(body.username);
   refuseFields({ username: emailProblem(email, language) });
+  const sending = sendResetCode(db, mailer, email, language).catch(onFailure);
+  return { message: accountsText(language, 'reset_sent'), sending };
+}
+
+async function sendResetCode(db: Db, mailer: Mailer, email: string, language: Language) {
   const user = await resettableUser(db, email);
-  if (user && (await countResetsSince(db, user.id, ago(60 * MINUTE))) < MAX_CODES_PER_HOUR) {
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    await db.transaction().execute(async (trx) => {
-      const at = now();
-      await expireOpenResets(trx, user.id, at);
-      await insertPasswordReset(trx, {
-        user_id: user.id,
-        code_hash: hashCode(code),
-        created_at: at,
-        expires_at: new Date(Date.parse(at) + CODE_LIFETIME).toISOString(),
-      });
-    });
-    mailer
-      .send({
-        to: email,
-        subject: accountsText(language, 'reset_mail_subject'),
-        text: accountsText(language, 'reset_mail_text', { code }),
-      })
-      .catch(onMailFailure);
+  if (!user || (await countResetsSince(db, user.id, ago(60 * MINUTE))) >= MAX_CODES_PER_HOUR) {
+    return;
   }
-  return { message: accountsText(language, 'reset_sent') };
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  await db.transaction().execute(async (trx) => {
+    const at = now();
+    await expireOpenResets(trx, user.id, at);
+    await insertPasswordReset(trx, {
+      user_id: user.id,
+      code_hash: hashCode(code),
+      created_at: at,
+      expires_at: new Date(Date.parse(at) + CODE_LIFETIME).toISOString(),
+    });
+  });
+  await mailer.send({
+    to: email,
+    subject: accountsText(language, 'reset_mail_subject'),
+    text: accountsText(language, 'reset_mail_text', { code }),
+  });
 }
 
 /** A right code opens a new session; every older session of the account ends. */
@@ -210,6 +210,7 @@ export async function resetPassword(
   caller: Caller,
 ): Promise<{ token: string }> {
   const { language } = caller;
+  limitAddress(caller.guards, 'codeChecks', caller);
   const email = normalEmail(body.username);
   const code = (body.code ?? '').trim();
   const password = body.password ?? '';
@@ -217,26 +218,50 @@ export async function resetPassword(
     code: code === '' ? accountsText(language, 'code_required') : undefined,
     password: passwordProblem(password, language),
   });
-  await assertNotLimited(db, 'reset', email, caller);
-  const refused = async (): Promise<never> => {
-    await recordFailure(db, 'reset', email, caller);
+  const attempt = await reserveAttempt(db, caller.guards.reset, 'reset', email, caller);
+  const refused = (): never => {
     throw fieldErrors({ code: accountsText(language, 'code_invalid') });
   };
   const user = await resettableUser(db, email);
   if (!user) return refused();
   const open = await spendResetGuess(db, user.id, now(), MAX_GUESSES);
   if (!open || !codeMatches(code, open.code_hash)) return refused();
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashing(language, () => hashPassword(password));
   const token = await db.transaction().execute(async (trx) => {
     if (!(await useReset(trx, open.id, now()))) return undefined;
-    await updateUser(trx, user.id, { password_hash: passwordHash, updated_at: now() });
+    // The code reached the mailbox: the address is the account's own.
+    const at = now();
+    await updateUser(trx, user.id, {
+      password_hash: passwordHash,
+      email_verified_at: user.email_verified_at ?? at,
+      updated_at: at,
+    });
     await revokeSessions(trx, user.id);
     return openSession(trx, user.id);
   });
   if (token === undefined) return refused();
+  await attempt.succeeded();
   await deleteAccountFailures(db, 'login', email);
   await deleteAccountFailures(db, 'reset', email);
   return { token };
+}
+
+/**
+ * The provider has just shown that the address belongs to whoever signs in. A password set on
+ * it before the address was ever proven may be a stranger's, who signed up first with somebody
+ * else's address: it goes, and every session of the account with it.
+ */
+async function joinByVerifiedAddress(db: Db, user: User, at: string): Promise<User> {
+  if (user.email_verified_at !== null) return user;
+  const dropPassword = user.password_hash !== null;
+  if (dropPassword) await revokeSessions(db, user.id);
+  const changes = {
+    email_verified_at: at,
+    updated_at: at,
+    password_hash: dropPassword ? null : user.password_hash,
+  };
+  await updateUser(db, user.id, changes);
+  return { ...user, ...changes };
 }
 
 /**
@@ -265,15 +290,18 @@ export async function socialSignIn(
       const at = now();
       let user = await findIdentityUser(trx, provider, subject);
       if (!user) {
-        user = verifiedEmail ? await findUserByEmail(trx, verifiedEmail) : undefined;
-        user ??= await insertUser(trx, {
-          email: verifiedEmail,
-          password_hash: null,
-          fullname: name,
-          language,
-          created_at: at,
-          updated_at: at,
-        });
+        const existing = verifiedEmail ? await findUserByEmail(trx, verifiedEmail) : undefined;
+        user = existing
+          ? await joinByVerifiedAddress(trx, existing, at)
+          : await insertUser(trx, {
+              email: verifiedEmail,
+              password_hash: null,
+              fullname: name,
+              language,
+              email_verified_at: verifiedEmail ? at : null,
+              created_at: at,
+              updated_at: at,
+            });
         await insertIdentity(
           trx,
           { user_id: user.id, provider, subject, email: verifiedEmail },

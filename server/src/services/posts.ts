@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Day, Db, Post, Timestamp, User } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
@@ -41,14 +40,15 @@ import {
 import { findUserUploads } from '../repositories/uploads.js';
 import { findUser, updateUser } from '../repositories/users.js';
 import { catalogueIconPath } from './catalogue.js';
-import { boxAround, FARTHEST_KM, haversineKm, moveBy, type Position } from './geocode.js';
+import { boxAround, FARTHEST_KM, haversineKm, type Position } from './geocode.js';
+import { blurredPosition } from './position-blur.js';
 import { flag, now, uploadPath, wireDateTime, type UrlOf } from './wire.js';
 
 export const PAGE_SIZE = 100;
 export const TITLE_MAX = 50;
 export const DESCRIPTION_MAX = 200;
 export const MAX_PICTURES = 4;
-/** How far the position shown to others lies from the exact one. */
+/** How far, at most, the position shown to others lies from the exact one. */
 export const PRIVACY_OFFSET_KM = 0.4;
 const DAY_MS = 86_400_000;
 
@@ -67,18 +67,6 @@ export const lastPosition = (user: User): Position | undefined =>
     : undefined;
 
 export const viewerOf = (user: User): Viewer => ({ id: user.id, origin: lastPosition(user) });
-
-const round6 = (value: number): number => Math.round(value * 1e6) / 1e6;
-
-/**
- * Where others see a publication: the exact position moved by PRIVACY_OFFSET_KM in a direction
- * drawn once at random and kept with the publication, so that repeated reads show the same point
- * and nothing public about the publication gives the direction away.
- */
-export function shownPosition(exact: Position): Position {
-  const moved = moveBy(exact, PRIVACY_OFFSET_KM, randomInt(0, 3_600_000) / 10_000);
-  return { latitude: round6(moved.latitude), longitude: round6(moved.longitude) };
-}
 
 /** The position of a publication as `viewerId` may see it. */
 function positionFor(
@@ -486,7 +474,7 @@ export async function createPost(
   if (ordered.some((upload) => upload?.post_id !== null)) throw refuse('picture_used');
 
   const at = now();
-  const shown = shownPosition(position);
+  const shown = blurredPosition(position);
   try {
     const post = await db.transaction().execute(async (trx) => {
       const row = await insertPost(trx, {

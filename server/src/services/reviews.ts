@@ -5,8 +5,8 @@ import { profileText } from '../i18n/profile.js';
 import { failure } from '../plugins/errors.js';
 import { blockersBetween } from '../repositories/blocks.js';
 import { bothWrote } from '../repositories/messages.js';
-import { insertNotification } from '../repositories/notifications.js';
-import { listReceivedReviews, saveReview } from '../repositories/reviews.js';
+import { deleteActorNotifications, insertNotification } from '../repositories/notifications.js';
+import { findReviewNote, listReceivedReviews, saveReview } from '../repositories/reviews.js';
 import { findUser } from '../repositories/users.js';
 import type { Caller } from './messaging.js';
 import type { Push } from './push/delivery.js';
@@ -26,7 +26,9 @@ export async function receivedReviews(db: Db, caller: Caller) {
 
 /**
  * One review per reviewer and reviewed, replaced by a new note; only between users who really
- * exchanged (each wrote to the other) and who do not block each other.
+ * exchanged (each wrote to the other) and who do not block each other. A changed note replaces
+ * the reviewer's notification and the same note changes nothing; only the first note is pushed,
+ * so that rating again and again raises no storm.
  */
 export async function rate(db: Db, push: Push, caller: Caller, votedFor: number, note: number) {
   const { user: reviewer, language } = caller;
@@ -40,15 +42,16 @@ export async function rate(db: Db, push: Push, caller: Caller, votedFor: number,
     throw failure(403, profileText(language, 'note_needs_exchange'));
   }
   const at = now();
-  await db.transaction().execute(async (trx) => {
+  const previous = await db.transaction().execute(async (trx) => {
+    const before = await findReviewNote(trx, reviewer.id, reviewed.id);
+    if (before === note) return before;
     await saveReview(trx, reviewer.id, reviewed.id, note, at);
-    await insertNotification(trx, {
-      user_id: reviewed.id,
-      kind: 'review_received',
-      actor_id: reviewer.id,
-      created_at: at,
-    });
+    const notification = { user_id: reviewed.id, kind: 'review_received', actor_id: reviewer.id };
+    await deleteActorNotifications(trx, notification);
+    await insertNotification(trx, { ...notification, created_at: at });
+    return before;
   });
+  if (previous !== undefined) return { message: profileText(language, 'note_saved') };
   await push.toUser(reviewed.id, {
     page: 'notation',
     ...senderFields(reviewer, caller.urlOf),

@@ -1,7 +1,37 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Config } from '../config.js';
 import type { Db, User } from '../db/schema.js';
-import { findSessionUser, insertSession, revokeUserSessions } from '../repositories/sessions.js';
-import { now } from './wire.js';
+import {
+  deleteDeadSessions,
+  findSessionUser,
+  insertSession,
+  revokeSession,
+  revokeUserSessions,
+  touchSession,
+  type LiveSince,
+} from '../repositories/sessions.js';
+import { HOUR_MS } from './rate-limits.js';
+import { ago, now } from './wire.js';
+
+const DAY_MS = 24 * HOUR_MS;
+/** Uses closer together than this are not written: one write an hour at most per session. */
+const TOUCH_EVERY_MS = HOUR_MS;
+
+/** How long a session lives: without being used, and at all. */
+export interface SessionExpiry {
+  idleMs: number;
+  maxMs: number;
+}
+
+export const sessionExpiry = (config: Config): SessionExpiry => ({
+  idleMs: config.sessionIdleDays * DAY_MS,
+  maxMs: config.sessionMaxDays * DAY_MS,
+});
+
+const liveSince = (expiry: SessionExpiry): LiveSince => ({
+  openedAfter: ago(expiry.maxMs),
+  usedAfter: ago(expiry.idleMs),
+});
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
@@ -12,10 +42,27 @@ export async function openSession(db: Db, userId: number): Promise<string> {
   return token;
 }
 
-export function userOfToken(db: Db, token: string): Promise<User | undefined> {
-  return findSessionUser(db, hashToken(token));
+/** The user of a live session; using it keeps it from expiring idle. */
+export async function userOfToken(
+  db: Db,
+  token: string,
+  expiry: SessionExpiry,
+): Promise<User | undefined> {
+  const found = await findSessionUser(db, hashToken(token), liveSince(expiry));
+  if (!found) return undefined;
+  if (found.lastUsedAt < ago(TOUCH_EVERY_MS)) await touchSession(db, found.sessionId, now());
+  return found.user;
+}
+
+/** Logout: this token stops working; the user's other sessions go on. */
+export function endSession(db: Db, token: string): Promise<void> {
+  return revokeSession(db, hashToken(token), now());
 }
 
 export function revokeSessions(db: Db, userId: number): Promise<void> {
   return revokeUserSessions(db, userId, now());
+}
+
+export function sweepSessions(db: Db, expiry: SessionExpiry): Promise<number> {
+  return deleteDeadSessions(db, liveSince(expiry));
 }

@@ -219,6 +219,15 @@ const operations: readonly OperationCase[] = [
     contentType: 'application/json',
     json: { username: 'saved@b.c', code: '1234', password: 'n' },
   },
+  {
+    name: 'logout sends the session',
+    call: (s) => s.connexion.logout(),
+    method: 'POST',
+    url: '/api/logout?language=en',
+    auth: true,
+    contentType: 'application/json',
+    json: {},
+  },
 
   // Catalogue.
   {

@@ -18,7 +18,7 @@ export interface ResetPasswordValues {
   confirm_password?: string;
 }
 
-/** Sign-in, registration and password recovery; none of these sends the session token. */
+/** Sign-in, registration and password recovery, which send no session token; and logout. */
 @Injectable({ providedIn: 'root' })
 export class ConnexionService {
   private readonly backend = inject(BackendClient);
@@ -65,6 +65,11 @@ export class ConnexionService {
       code: values.code,
       password: values.password,
     });
+  }
+
+  /** Ends the stored session on the backend: its token stops working there. */
+  logout(): Promise<MessageAnswer> {
+    return this.backend.postJson('/api/logout', {});
   }
 
   private post<T>(path: string, json: object): Promise<T> {

@@ -3,6 +3,7 @@ import { initial } from './0001-initial.js';
 import { postPositions } from './0002-post-positions.js';
 import { postLatitudeBands } from './0003-post-latitude-bands.js';
 import { postLiveNewest } from './0004-post-live-newest.js';
+import { abuseBounds } from './0005-abuse-bounds.js';
 import type { Dialect, PortableMigration } from './portable.js';
 
 /** Every migration, in order. A landed migration is never edited: add a new one. */
@@ -11,6 +12,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '0002-post-positions': postPositions,
   '0003-post-latitude-bands': postLatitudeBands,
   '0004-post-live-newest': postLiveNewest,
+  '0005-abuse-bounds': abuseBounds,
 };
 
 /** A static list, so nothing depends on how files are found under tsx, vitest or a build. */

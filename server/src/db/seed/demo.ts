@@ -8,7 +8,7 @@ import { insertPost, hasPostsOrDemoUsers } from '../../repositories/posts.js';
 import { insertPostPictures } from '../../repositories/post-pictures.js';
 import { insertReservation } from '../../repositories/reservations.js';
 import { savePicture, THUMB_SIZE, type EncodedPicture } from '../../services/uploads.js';
-import { shownPosition } from '../../services/posts.js';
+import { blurredPosition } from '../../services/position-blur.js';
 import { moveBy } from '../../services/geocode.js';
 
 // A living service for a newcomer: publications around Moroccan cities, owned by demo users who
@@ -422,7 +422,7 @@ export async function seedDemo(db: Db, uploadsDir: string): Promise<number> {
       latitude: Math.round(exact.latitude * 1e6) / 1e6,
       longitude: Math.round(exact.longitude * 1e6) / 1e6,
     };
-    const shown = shownPosition(position);
+    const shown = blurredPosition(position);
     const food = template.expiresIn !== undefined;
     const ageMs = (food ? next() * 1.5 : next() * 20) * 86_400_000;
     const createdAt = new Date(Date.now() - ageMs).toISOString();

@@ -9,7 +9,12 @@ export interface PushSocketOptions {
   userOfToken: (token: string) => Promise<User | undefined>;
   /** How long a new socket may wait before its auth frame. */
   authTimeoutMs: number;
+  /** Sockets one session may hold; a new one beyond closes the oldest. */
+  maxPerSession?: number;
 }
+
+/** Close code of a socket replaced by a newer one of the same session. */
+export const REPLACED_CLOSE = 4008;
 
 interface SignedInSocket {
   userId: number;
@@ -55,6 +60,7 @@ export class PushSocketServer {
         (user) => {
           if (socket.readyState !== socket.OPEN) return;
           if (!user) return refuse();
+          this.makeRoomFor(token);
           this.signedIn.set(socket, { userId: user.id, token, alive: true });
           this.hub.add(user.id, socket);
           socket.send(JSON.stringify({ type: 'ready' }));
@@ -73,6 +79,17 @@ export class PushSocketServer {
       this.signedIn.delete(socket);
       this.hub.remove(entry.userId, socket);
     });
+  }
+
+  /** Closes the oldest sockets of a session that holds as many as it may. */
+  private makeRoomFor(token: string): void {
+    const max = this.options.maxPerSession ?? Infinity;
+    const same = [...this.signedIn].filter(([, entry]) => entry.token === token);
+    for (const [socket, entry] of same.slice(0, Math.max(0, same.length - max + 1))) {
+      this.signedIn.delete(socket);
+      this.hub.remove(entry.userId, socket);
+      socket.close(REPLACED_CLOSE, 'too many sockets');
+    }
   }
 
   /**

@@ -1,0 +1,39 @@
+import type { Language } from '../i18n/messages.js';
+import { common } from '../i18n/messages.js';
+import { failure, fieldErrors } from '../plugins/errors.js';
+
+/**
+ * Characters no text field may hold: the C0 controls but tab, line feed and carriage return
+ * (NUL among them, which PostgreSQL refuses), DEL and the C1 controls.
+ */
+// eslint-disable-next-line no-control-regex -- these are the characters looked for
+const UNSAFE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+// eslint-disable-next-line no-control-regex -- these are the characters looked for
+const CONTROLS = /[\u0000-\u001F\u007F-\u009F]/g;
+
+const holdsUnsafe = (value: unknown): boolean => {
+  if (typeof value === 'string') return UNSAFE.test(value);
+  if (Array.isArray(value)) return value.some(holdsUnsafe);
+  if (value !== null && typeof value === 'object') return Object.values(value).some(holdsUnsafe);
+  return false;
+};
+
+/**
+ * Refuses a record of fields where any text holds a control character: 403 with one message per
+ * such field on the form routes (`perField`), one message otherwise.
+ */
+export function refuseControlCharacters(
+  fields: Record<string, unknown>,
+  language: Language,
+  perField: boolean,
+): void {
+  const refused = Object.keys(fields).filter((name) => holdsUnsafe(fields[name]));
+  if (refused.length === 0) return;
+  const message = common(language, 'control_characters');
+  if (!perField) throw failure(403, message);
+  throw fieldErrors(Object.fromEntries(refused.map((name) => [name, message])));
+}
+
+/** The text with every control character written as `\xNN`, safe to print on a terminal. */
+export const escapeControlCharacters = (text: string): string =>
+  text.replace(CONTROLS, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BoundedQueue, PasswordQueueFull } from '../src/services/password-queue.js';
+import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
+import { waitForOutbox } from './helpers/outbox.js';
+
+describe('the password-hashing queue', () => {
+  it('runs at most its concurrency at once and refuses beyond its capacity', async () => {
+    const queue = new BoundedQueue(2, 3);
+    let running = 0;
+    let most = 0;
+    const task = () =>
+      queue.run(async () => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        running -= 1;
+        return 'done';
+      });
+    const results = await Promise.allSettled(Array.from({ length: 8 }, task));
+    expect(most).toBe(2);
+    expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(5);
+    for (const result of results.filter((r) => r.status === 'rejected')) {
+      expect((result as PromiseRejectedResult).reason).toBeInstanceOf(PasswordQueueFull);
+    }
+    expect(queue.active).toBe(0);
+    await expect(task()).resolves.toBe('done');
+  });
+});
+
+describe.each(DIALECTS)('floods of the account routes on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(dialect, {
+      LIMIT_REGISTER_PER_HOUR: '3',
+      LIMIT_LOGIN_PER_HOUR: '4',
+      LIMIT_FORGOT_PER_HOUR: '3',
+      LIMIT_CODE_CHECKS_PER_HOUR: '3',
+    });
+  });
+  afterAll(() => t.close());
+
+  const post = (url: string, payload: object, remoteAddress: string) =>
+    t.app.inject({ method: 'POST', url, payload, remoteAddress });
+
+  it.each([
+    [
+      'register',
+      3,
+      (i: number) => ({
+        username: `flood${i}@example.com`,
+        password: 'secret1',
+        confirm_password: 'secret1',
+      }),
+    ],
+    ['login', 4, (i: number) => ({ username: `probe${i}@example.com`, password: 'secret1' })],
+    ['forgot_password', 3, (i: number) => ({ username: `probe${i}@example.com` })],
+    [
+      'reset_password',
+      3,
+      (i: number) => ({ username: `probe${i}@example.com`, code: '123456', password: 'secret1' }),
+    ],
+  ])('limits /api/%s to %i requests an hour from one address', async (route, limit, body) => {
+    const address = `10.20.${limit}.${route.length}`;
+    for (let i = 0; i < limit; i += 1) {
+      const answer = await post(`/api/${route}`, body(i), address);
+      expect(answer.statusCode).not.toBe(429);
+    }
+    const refused = await post(`/api/${route}?language=en`, body(limit), address);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      message: 'Too many attempts, please try again in 60 minutes',
+    });
+    const arabic = await post(`/api/${route}?language=ar`, body(limit), address);
+    expect(arabic.json().message).toContain('60');
+    const elsewhere = await post(`/api/${route}`, body(limit + 1), `${address}1`);
+    expect(elsewhere.statusCode).not.toBe(429);
+  });
+
+  it('answers a forgotten password before the account work, whether the address exists or not', async () => {
+    await post(
+      '/api/register',
+      { username: 'slowmail@example.com', password: 'secret1', confirm_password: 'secret1' },
+      '10.21.0.1',
+    );
+    const mailer = t.app.mailer;
+    const send = mailer.send.bind(mailer);
+    mailer.send = async (mail) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return send(mail);
+    };
+    try {
+      const timed = async (username: string, address: string) => {
+        const started = performance.now();
+        const answer = await post('/api/forgot_password?language=en', { username }, address);
+        return { answer, ms: performance.now() - started };
+      };
+      const known = await timed('slowmail@example.com', '10.21.0.2');
+      const unknown = await timed('nobody-here@example.com', '10.21.0.3');
+      expect(known.answer.json()).toEqual(unknown.answer.json());
+      expect(known.ms).toBeLessThan(150);
+      await waitForOutbox(t.config, 1);
+    } finally {
+      mailer.send = send;
+    }
+  });
+});
