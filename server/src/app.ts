@@ -12,6 +12,7 @@ import { errorsPlugin } from './plugins/errors.js';
 import { languagePlugin } from './plugins/language.js';
 import { mailPlugin } from './plugins/mail.js';
 import { publicUrlPlugin } from './plugins/public-url.js';
+import { requestLogPlugin } from './plugins/request-log.js';
 import { pushPlugin } from './plugins/push.js';
 import { uploadsPlugin } from './plugins/uploads.js';
 import authRoutes from './routes/auth/index.js';
@@ -34,6 +35,7 @@ export const CATALOGUE_ICONS_DIR = path.join(serverDir, 'assets/catalogue');
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    disableRequestLogging: true,
     trustProxy: config.trustProxy,
     bodyLimit: 256 * 1024,
     // Unknown body fields are refused, not silently dropped.
@@ -41,6 +43,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   app.decorate('config', config);
   errorsPlugin(app);
+  requestLogPlugin(app);
   languagePlugin(app);
   publicUrlPlugin(app, config);
   await app.register(fastifyCors, {
