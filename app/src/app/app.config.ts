@@ -12,11 +12,17 @@ import { routes } from './core/app.routes';
 import { TranslationService } from './core/i18n/translation.service';
 import { providePlatformServices } from './core/platform/platform.providers';
 
+/** Ionic's options, shared with the test providers so that tests see the same dialogs. */
+export const IONIC_CONFIG = {
+  // Dialogs receive their componentProps through their signal inputs.
+  useSetInputAPI: true,
+} as const;
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({}),
+    provideIonicAngular(IONIC_CONFIG),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(),
