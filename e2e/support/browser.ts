@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import { inject } from 'vitest';
+import { watchContext } from './page-errors';
 
 export const baseUrl = (): string => inject('baseUrl');
 
@@ -37,6 +38,7 @@ export async function newPhone(
     baseURL: baseUrl(),
     ...options,
   });
+  watchContext(context);
   const page = await context.newPage();
   return { context, page };
 }
@@ -55,6 +57,7 @@ export async function persistentPhone(): Promise<{
     viewport: { width: 390, height: 844 },
     baseURL: baseUrl(),
   });
+  watchContext(context);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,

@@ -1,0 +1,34 @@
+import { baseUrl } from './browser';
+
+export interface Account {
+  token: string;
+  id: number;
+  email: string;
+  password: string;
+}
+
+/** One backend call as another phone would make it. */
+export async function api<T>(path: string, token?: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = token ? { Authorizations: token } : {};
+  if (body !== undefined && !(body instanceof FormData))
+    headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${baseUrl()}/api${path}?language=en`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+/** A fresh account registered through the API. */
+export async function register(name: string, password = 'journey-secret'): Promise<Account> {
+  const email = `${name}.${Date.now()}.${Math.random().toString(36).slice(2, 6)}@zelvor.test`;
+  const answer = await api<{ token: string; data: { id: number } }>('/register', undefined, {
+    username: email,
+    password,
+    confirm_password: password,
+  });
+  return { token: answer.token, id: answer.data.id, email, password };
+}
