@@ -1,6 +1,7 @@
 import type { Browser, Page, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone } from '../support/browser';
+import { api } from '../support/api';
+import { launchBrowser, newPhone } from '../support/browser';
 
 const RABAT = { latitude: 34.0209, longitude: -6.8416 };
 const PASSWORD = 'feed-secret';
@@ -15,21 +16,6 @@ interface FeedPage {
   Dons: { id: number; distance: unknown }[];
   Demandes: unknown[];
   TotalDons: number;
-}
-
-/** One backend call as another phone would make it. */
-async function api<T>(path: string, token?: string, body?: unknown | FormData): Promise<T> {
-  const headers: Record<string, string> = token ? { Authorizations: token } : {};
-  if (body !== undefined && !(body instanceof FormData))
-    headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${baseUrl()}/api${path}?language=en`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers,
-    body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
 }
 
 async function register(name: string): Promise<Account> {

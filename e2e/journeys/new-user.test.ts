@@ -48,7 +48,8 @@ async function openInApp(page: Page, url: string): Promise<void> {
 
 /** axe-core finds nothing serious on what is shown; a picture is kept when asked for. */
 async function checkScreen(page: Page, name: string): Promise<void> {
-  // Let entering animations end, so contrast is measured on the settled colours.
+  // Past the start-up picture and the entering animations: the settled screen is measured.
+  await page.waitForFunction(() => !document.querySelector('#splash:not(.splash-hidden)'));
   await page.waitForTimeout(400);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
   expect(await seriousViolations(page), name).toEqual([]);

@@ -19,7 +19,6 @@ type InputMode = 'email' | 'numeric' | 'text';
       [maxlength]="maxlength()"
       [class.marked]="marked()"
       [placeholder]="placeholder()"
-      dir="auto"
     >
       <!-- The input's name, in the page's language; the placeholder stays what is seen. -->
       <span slot="label" class="visually-hidden">{{ placeholder() }}</span>
