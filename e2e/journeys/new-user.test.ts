@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Account, register } from '../support/api';
-import { seriousViolations } from '../support/axe';
+import { seriousViolations, shownTitles, smallTapTargets } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 
 const RABAT = { latitude: 34.0209, longitude: -6.8416 };
@@ -53,6 +53,11 @@ async function checkScreen(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
   expect(await seriousViolations(page), name).toEqual([]);
+  expect(await smallTapTargets(page), name).toEqual([]);
+  expect(
+    (await shownTitles(page)).filter((title) => title !== ''),
+    name,
+  ).not.toEqual([]);
 }
 
 describe('what a new user meets first', () => {
