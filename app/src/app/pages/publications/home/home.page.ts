@@ -1,4 +1,13 @@
-import { Component, type OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  Injector,
+  type OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonButton,
@@ -88,7 +97,10 @@ export class HomePage implements OnInit {
     followUp: (_position, pending) => this.getPosts(pending),
     reportFailed: (failure) => this.noteUnreachable(failure),
   });
+  private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent);
+  /** Set while a switch redraws the list: the scrolls it causes are not the user's. */
+  private switching = false;
   /** Where each list was left, so a segment switch does not show one at the other's place. */
   private readonly scrollTops: Record<Segment, number> = { dons: 0, demandes: 0 };
 
@@ -184,11 +196,24 @@ export class HomePage implements OnInit {
   segmentChanged(value: unknown): void {
     if (value !== 'dons' && value !== 'demandes') return;
     if (value === this.segment()) return;
+    this.switching = true;
     this.segment.set(value);
-    void this.content()?.scrollToPoint(0, this.scrollTops[value], 0);
+    // Once the other list is drawn, so that its own height bounds the position.
+    afterNextRender(() => void this.showListAt(this.scrollTops[value]), {
+      injector: this.injector,
+    });
+  }
+
+  private async showListAt(top: number): Promise<void> {
+    try {
+      await this.content()?.scrollToPoint(0, top, 0);
+    } finally {
+      this.switching = false;
+    }
   }
 
   protected scrolled(event: Event): void {
+    if (this.switching) return;
     const top = (event as CustomEvent<{ scrollTop?: number }>).detail?.scrollTop;
     if (typeof top === 'number') this.scrollTops[this.segment()] = top;
   }
