@@ -228,6 +228,12 @@ describe('what a new user meets first', () => {
       await checkScreen(page, `${language}-mdpoublie`);
       await openInApp(page, '/mdprenit');
       await page.locator('.mdprenit .submit').waitFor();
+      // The catalogue's two spaces are drawn as two, not folded into one.
+      if (language === 'en') {
+        await expect(page.locator('.mdprenit .text').textContent()).resolves.toContain(
+          'reset code and \u00a0the new password.',
+        );
+      }
       await checkScreen(page, `${language}-mdprenit`);
       await openInApp(page, '/nowhere');
       await page.locator('.not-found .way-back').waitFor();
