@@ -12,7 +12,11 @@ interface FeedPage {
 }
 
 /** Enough object donations beside Rabat for the feed to have a second page. */
-async function publishObjects(owner: Account, count: number): Promise<void> {
+async function publishObjects(
+  owner: Account,
+  count: number,
+  type: 'Don' | 'Demande' = 'Don',
+): Promise<void> {
   const { categorys } = await api<{ categorys: { id: number; label: string }[] }>(
     '/get_categorys',
     owner.token,
@@ -28,7 +32,7 @@ async function publishObjects(owner: Account, count: number): Promise<void> {
     const form = new FormData();
     form.append('title', `Objet ${n + 1}`);
     form.append('description', 'Donné par le voisin');
-    form.append('type', 'Don');
+    form.append('type', type);
     form.append('etat', String(etat[0]!.id));
     form.append('subcategory', String(subcategory[0]!.id));
     form.append('longitude', (RABAT.longitude + (n % 10) * 0.001).toFixed(6));
@@ -64,6 +68,14 @@ function pushReady(page: Page): Promise<WebSocket> {
 
 const cards = (page: Page) => page.locator('app-post-grid .card');
 
+function scrollTop(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const content = document.querySelector('ion-content.home-content') as
+      (Element & { getScrollElement(): Promise<HTMLElement> }) | null;
+    return Math.round((await content?.getScrollElement())?.scrollTop ?? -1);
+  });
+}
+
 describe('home feed', () => {
   let browser: Browser;
   let viewer: Account;
@@ -73,6 +85,8 @@ describe('home feed', () => {
     browser = await launchBrowser();
     [viewer, neighbour] = [await register('viewer'), await register('neighbour')];
     await publishObjects(neighbour, 105);
+    // Requests enough for their own list to scroll.
+    await publishObjects(neighbour, 12, 'Demande');
   });
   afterAll(async () => {
     await browser?.close();
@@ -121,6 +135,15 @@ describe('home feed', () => {
     await expect(
       cards(page).evaluateAll((shown) => shown.map((card) => card.getAttribute('data-post-id'))),
     ).resolves.toEqual(both.map((d) => String(d.id)));
+
+    // Each list is shown from where it was left: the requests from their top, then back.
+    const leftAt = await scrollTop(page);
+    expect(leftAt).toBeGreaterThan(1000);
+    await page.locator('.segment-demandes').click();
+    await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(12);
+    await expect.poll(() => scrollTop(page)).toBe(0);
+    await page.locator('.segment-dons').click();
+    await expect.poll(() => scrollTop(page)).toBeGreaterThan(leftAt - 50);
 
     const food = feedAnswer(page, 'Nourriture', 0);
     await page.locator('.menu-entry[data-icon="aliments"]').click();

@@ -7,10 +7,11 @@ export interface Account {
   token: string;
   id: number;
   email: string;
+  password: string;
 }
 
 /** One backend call as another phone would make it. */
-export async function api<T>(path: string, token?: string, body?: unknown | FormData): Promise<T> {
+export async function api<T>(path: string, token?: string, body?: unknown): Promise<T> {
   const headers: Record<string, string> = token ? { Authorizations: token } : {};
   if (body !== undefined && !(body instanceof FormData))
     headers['Content-Type'] = 'application/json';
@@ -24,14 +25,15 @@ export async function api<T>(path: string, token?: string, body?: unknown | Form
   return (text ? JSON.parse(text) : null) as T;
 }
 
-export async function register(name: string): Promise<Account> {
-  const email = `${name}.${Date.now()}@zelvor.test`;
+/** A fresh account registered through the API. */
+export async function register(name: string, password = PASSWORD): Promise<Account> {
+  const email = `${name}.${Date.now()}.${Math.random().toString(36).slice(2, 6)}@zelvor.test`;
   const answer = await api<{ token: string; data: { id: number } }>('/register', undefined, {
     username: email,
-    password: PASSWORD,
-    confirm_password: PASSWORD,
+    password,
+    confirm_password: password,
   });
-  return { token: answer.token, id: answer.data.id, email };
+  return { token: answer.token, id: answer.data.id, email, password };
 }
 
 /** A phone at `position` that chose English and signed in as `account`, on the home feed. */
@@ -48,7 +50,7 @@ export async function signedInPhone(
   await page.getByText('English Version').click();
   await page.waitForURL('**/index/connexion');
   await page.locator('.connexion .input-username input').fill(account.email);
-  await page.locator('.connexion .input-password input').fill(PASSWORD);
+  await page.locator('.connexion .input-password input').fill(account.password);
   await page.locator('.connexion .submit').click();
   await page.waitForURL('**/home');
   return page;

@@ -2,7 +2,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
-import { expect, inject, onTestFinished } from 'vitest';
+import { inject } from 'vitest';
+import { watchContext } from './page-errors';
 
 export const baseUrl = (): string => inject('baseUrl');
 
@@ -16,27 +17,6 @@ const FLAGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
-
-/**
- * Fails the running test on any console error or uncaught error of the context's pages, among
- * them the refusals of the Content-Security-Policy.
- */
-function failOnConsoleErrors(context: BrowserContext): void {
-  const errors: string[] = [];
-  const watch = (page: Page) => {
-    page.on('console', (message) => {
-      // Answers with an error status are the journeys' own to check.
-      const network = message.text().startsWith('Failed to load resource:');
-      if (message.type() === 'error' && !network) errors.push(message.text());
-    });
-    page.on('pageerror', (error) => errors.push(error.message));
-  };
-  context.pages().forEach(watch);
-  context.on('page', watch);
-  onTestFinished(() => {
-    expect(errors).toEqual([]);
-  });
-}
 
 /** CHROME_PATH (npm test sets it), else Debian's Chromium, for `npm test -w e2e` on its own. */
 function executablePath(): string {
@@ -61,7 +41,7 @@ export async function newPhone(
     baseURL: baseUrl(),
     ...options,
   });
-  failOnConsoleErrors(context);
+  watchContext(context);
   const page = await context.newPage();
   return { context, page };
 }
@@ -80,7 +60,7 @@ export async function persistentPhone(): Promise<{
     viewport: { width: 390, height: 844 },
     baseURL: baseUrl(),
   });
-  failOnConsoleErrors(context);
+  watchContext(context);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config.js';
 import { common } from './i18n/messages.js';
 import { authPlugin } from './plugins/auth.js';
@@ -12,6 +12,7 @@ import { errorsPlugin } from './plugins/errors.js';
 import { languagePlugin } from './plugins/language.js';
 import { mailPlugin } from './plugins/mail.js';
 import { publicUrlPlugin } from './plugins/public-url.js';
+import { requestLogPlugin } from './plugins/request-log.js';
 import { pushPlugin } from './plugins/push.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { sweepsPlugin } from './plugins/sweeps.js';
@@ -38,6 +39,8 @@ export const CATALOGUE_ICONS_DIR = path.join(serverDir, 'assets/catalogue');
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    // Our own line per request replaces Fastify's two (plugins/request-log.ts).
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: 256 * 1024,
     // Unknown body fields are refused, not silently dropped.
@@ -47,6 +50,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   passwordQueue.resize(config.passwordHashConcurrency, config.passwordHashQueue);
   errorsPlugin(app);
   securityHeadersPlugin(app, config);
+  requestLogPlugin(app);
   languagePlugin(app);
   textChecksPlugin(app);
   publicUrlPlugin(app, config);

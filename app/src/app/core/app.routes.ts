@@ -1,9 +1,14 @@
 import type { Routes } from '@angular/router';
+import { historySide } from './history-side';
+
+const signedOut = [historySide('signed-out')];
+const signedIn = [historySide('signed-in')];
 
 export const routes: Routes = [
   { path: '', redirectTo: 'index/connexion', pathMatch: 'full' },
   {
     path: 'choose-language',
+    canActivate: signedOut,
     loadComponent: () =>
       import('../pages/accounts/choose-language/choose-language.page').then(
         (m) => m.ChooseLanguagePage,
@@ -11,6 +16,7 @@ export const routes: Routes = [
   },
   {
     path: 'index',
+    canActivate: signedOut,
     loadComponent: () => import('../pages/accounts/index/index.page').then((m) => m.IndexPage),
     children: [
       { path: '', redirectTo: 'connexion', pathMatch: 'full' },
@@ -28,16 +34,19 @@ export const routes: Routes = [
   },
   {
     path: 'mdpoublie',
+    canActivate: signedOut,
     loadComponent: () =>
       import('../pages/accounts/mdpoublie/mdpoublie.page').then((m) => m.MdpoubliePage),
   },
   {
     path: 'mdprenit',
+    canActivate: signedOut,
     loadComponent: () =>
       import('../pages/accounts/mdprenit/mdprenit.page').then((m) => m.MdprenitPage),
   },
   {
     path: 'home',
+    canActivate: signedIn,
     loadComponent: () => import('../pages/publications/home/home.page').then((m) => m.HomePage),
   },
   {

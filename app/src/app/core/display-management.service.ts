@@ -119,7 +119,7 @@ export class DisplayManagementService {
   private async react(reaction: FailureReaction): Promise<FieldMessages> {
     switch (reaction.kind) {
       case 'landing':
-        await this.router.navigateByUrl('/index').catch(() => false);
+        await this.router.navigateByUrl('/index');
         break;
       case 'toast':
         await this.presentToast(reaction.text, 'error');

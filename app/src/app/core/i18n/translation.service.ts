@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
@@ -10,12 +11,14 @@ import {
   lookup,
   lookupSection,
 } from './catalogue';
+import { withOwnTexts } from './own-texts';
 
 /** The catalogue in force, as a signal so templates follow a change of language. */
 @Injectable({ providedIn: 'root' })
 export class TranslationService {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(LocalSettings);
+  private readonly document = inject(DOCUMENT);
   private readonly loaded = new Map<LanguageCode, Promise<Catalogue>>();
   private readonly catalogue = signal<Catalogue>({});
   private readonly current = signal<LanguageCode | undefined>(undefined);
@@ -26,13 +29,17 @@ export class TranslationService {
   async use(language: LanguageCode): Promise<void> {
     let pending = this.loaded.get(language);
     if (!pending) {
-      pending = firstValueFrom(this.http.get<Catalogue>(`assets/i18n/${language}.json`));
+      pending = firstValueFrom(this.http.get<Catalogue>(`assets/i18n/${language}.json`)).then(
+        (catalogue) => withOwnTexts(language, catalogue),
+      );
       this.loaded.set(language, pending);
       pending.catch(() => this.loaded.delete(language));
     }
     const catalogue = await pending;
     this.current.set(language);
     this.catalogue.set(catalogue);
+    // Screen readers and translation tools read the page in the language on screen.
+    this.document.documentElement.lang = language;
   }
 
   /** Applies the stored language (what every screen does as it becomes visible). */

@@ -49,6 +49,8 @@ export interface LocationHooks {
    * indicator, which it now releases itself. Without a follow-up the chain releases it.
    */
   followUp?(position: LatLng, pending: PendingIndicator | undefined): unknown;
+  /** The backend refused or never heard the reported position (after its own report). */
+  reportFailed?(failure: unknown): void;
 }
 
 interface LocationDeps {
@@ -170,6 +172,7 @@ export class LocationSequence {
     } catch (failure) {
       releasePending(pending);
       await this.deps.display.error_handling_quiet(failure);
+      this.hooks.reportFailed?.(failure);
       return;
     }
     await this.followUp(position, pending);

@@ -83,7 +83,7 @@ export class ModalCategorie implements OnInit {
   }
 
   private async navigate(url: string, state?: Record<string, unknown>): Promise<void> {
-    await this.router.navigateByUrl(url, state ? { state } : {}).catch(() => false);
+    await this.router.navigateByUrl(url, state ? { state } : {});
   }
 
   private async obtainList(): Promise<void> {

@@ -69,7 +69,7 @@ export class SignInFlow {
     void this.store.set('token', answer.token);
     void this.store.set('data_user', answer.data);
     if (beforeNavigation) await this.display.presentToast(toast, 'succes');
-    await this.router.navigateByUrl('/home', { replaceUrl: true }).catch(() => false);
+    await this.router.navigateByUrl('/home', { replaceUrl: true });
     if (!beforeNavigation) await this.display.presentToast(toast, 'succes');
   }
 

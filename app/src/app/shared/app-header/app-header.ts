@@ -1,7 +1,9 @@
-import { Component, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
+import { Component, type OnDestroy, type OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ChatService } from '../../api/chat.service';
 import { DisplayManagementService } from '../../core/display-management.service';
+import { TranslatePipe } from '../../core/i18n/translate.pipe';
+import { TranslationService } from '../../core/i18n/translation.service';
 import { PUSH, type PushMessage } from '../../core/platform/push.port';
 
 /** The push messages that are chat messages, the only ones the badge counts. */
@@ -13,6 +15,7 @@ export function isChatMessage(message: PushMessage): boolean {
 /** The home band: search, map, product name, conversations with the unread badge, profile. */
 @Component({
   selector: 'app-header',
+  imports: [TranslatePipe],
   templateUrl: './app-header.html',
   styleUrl: './app-header.scss',
 })
@@ -21,10 +24,18 @@ export class AppHeader implements OnInit, OnDestroy {
   private readonly chat = inject(ChatService);
   private readonly push = inject(PUSH);
   private readonly display = inject(DisplayManagementService);
+  private readonly translation = inject(TranslationService);
   private stopListening: (() => void) | undefined;
 
   /** Unread chat messages: fetched once, then raised by each chat push while the header lives. */
   readonly unread_msg = signal(0);
+
+  /** The badge is drawn only; its count is read out with the button's name. */
+  protected readonly conversationsLabel = computed(() => {
+    const name = this.translation.instant('App.conversations');
+    const count = this.unread_msg();
+    return count === 0 ? name : `${name}, ${count} ${this.translation.instant('App.unread')}`;
+  });
 
   ngOnInit(): void {
     this.listenToPushes();
@@ -72,7 +83,6 @@ export class AppHeader implements OnInit, OnDestroy {
   }
 
   private go(url: string): void {
-    // A screen that is not reachable leaves the user on the feed.
-    void this.router.navigateByUrl(url).catch(() => false);
+    void this.router.navigateByUrl(url);
   }
 }

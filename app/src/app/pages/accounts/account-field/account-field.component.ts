@@ -19,8 +19,10 @@ type InputMode = 'email' | 'numeric' | 'text';
       [maxlength]="maxlength()"
       [class.marked]="marked()"
       [placeholder]="placeholder()"
-      [attr.aria-label]="placeholder()"
-    ></ion-input>
+    >
+      <!-- The input's name, in the page's language; the placeholder stays what is seen. -->
+      <span slot="label" class="visually-hidden">{{ placeholder() }}</span>
+    </ion-input>
     @if (message(); as message) {
       <p class="field-error">{{ message }}</p>
     }

@@ -43,8 +43,22 @@ describe('InscriptionPage', () => {
     expect(await h.text('.mismatch')).toBe('passwords must be the same');
     expect(await h.text('.input-username .field-error')).toBeUndefined();
     expect(await h.text('.input-password .field-error')).toBe('Weak password');
-    expect(await h.text('.input-confirm_password .field-error')).toBe('Does not match');
+    // The same fault is told once: the client's text, not the backend's as well.
+    expect(await h.text('.input-confirm_password .field-error')).toBeUndefined();
     expect(h.toasts).toEqual([]);
+  });
+
+  it('shows the backend message on the confirmation when the passwords are the same', async () => {
+    page.loginForm.setValue({
+      username: 'awa@mail.fr',
+      password: 'secret1',
+      confirm_password: 'secret1',
+    });
+    const done = page.register();
+    await h.answer('/api/register', 403, { confirm_password: 'Too long' });
+    await done;
+    expect(await h.text('.mismatch')).toBeUndefined();
+    expect(await h.text('.input-confirm_password .field-error')).toBe('Too long');
   });
 
   it('sends a short password as typed and lets the backend decide', async () => {

@@ -59,6 +59,6 @@ export class MdpoubliePage {
     if (typeof message === 'string' && message !== '') {
       await this.display.presentToast(message, 'succes');
     }
-    await this.router.navigateByUrl('/mdprenit').catch(() => false);
+    await this.router.navigateByUrl('/mdprenit');
   }
 }

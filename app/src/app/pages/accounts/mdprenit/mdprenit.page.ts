@@ -84,6 +84,6 @@ export class MdprenitPage {
     const text = this.translation.instant('ErrorMessages.label_password_changed');
     await this.display.presentToast(text, 'succes');
     void this.store.set('token', token);
-    await this.router.navigateByUrl('/home').catch(() => false);
+    await this.router.navigateByUrl('/home');
   }
 }

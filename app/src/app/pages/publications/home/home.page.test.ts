@@ -330,6 +330,35 @@ describe('home feed', () => {
     expect(shownIds()).toEqual([1, 2, 3]);
   });
 
+  it('says why the list is empty when the position never reached the backend, and retries', async () => {
+    await setup({ settings: { my_location: JSON.stringify(RABAT) } });
+    backend.on('/api/set_localisation', failure(0));
+    await open();
+    // The backend's silence on a lost position is the Part's; the line is ours.
+    expect(toasts).toEqual([]);
+    expect(root().querySelector('.unreachable')?.textContent).toContain(
+      'No Internet connection: the list could not be loaded.',
+    );
+    backend.on('/api/set_localisation', {});
+    root().querySelector<HTMLElement>('.btn-retry')!.click();
+    await render();
+    expect(root().querySelector('.unreachable')).toBeNull();
+    expect(shownIds()).toEqual([1, 2, 3]);
+  });
+
+  it('says why nothing came when the location button yields no position', async () => {
+    await setup();
+    fakes.currentPosition.position = 'fails';
+    await open();
+    expect(root().querySelector('.location-refused')).toBeNull();
+    root().querySelector<HTMLElement>('.btn-location')!.click();
+    await render();
+    expect(root().querySelector('.location-refused')?.textContent).toContain(
+      'Location is refused to the app',
+    );
+    expect(root().querySelector('.location-needed')).not.toBeNull();
+  });
+
   it.each<[string, string, number, string[]]>([
     ['categories, 403', '/api/get_categorys', 403, ['no']],
     ['categories, no connection', '/api/get_categorys', 0, []],

@@ -1,4 +1,13 @@
-import { Component, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  Injector,
+  type OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonButton,
@@ -32,6 +41,7 @@ import {
 } from '../../../core/location/location-sequence';
 import { readMyLocation } from '../../../core/location/my-location';
 import { PUSH } from '../../../core/platform/push.port';
+import { toRequestFailure } from '../../../core/request-failure';
 import { DIALOG_CLASS } from '../../../modals/dialog';
 import { ModalCreer } from '../../../modals/modal-creer/modal-creer';
 import { AppHeader } from '../../../shared/app-header/app-header';
@@ -85,7 +95,14 @@ export class HomePage implements OnInit {
   private readonly location = inject(LocationSequences).create('home', {
     position: (position) => this.mylocation.set(position),
     followUp: (_position, pending) => this.getPosts(pending),
+    reportFailed: (failure) => this.noteUnreachable(failure),
   });
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild(IonContent);
+  /** Set while a switch redraws the list: the scrolls it causes are not the user's. */
+  private switching = false;
+  /** Where each list was left, so a segment switch does not show one at the other's place. */
+  private readonly scrollTops: Record<Segment, number> = { dons: 0, demandes: 0 };
 
   protected readonly menu = MENU;
   protected readonly segment = signal<Segment>('dons');
@@ -99,6 +116,10 @@ export class HomePage implements OnInit {
   protected readonly total_dons = signal<number | undefined>(undefined);
   protected readonly total_demandes = signal<number | undefined>(undefined);
   protected readonly selectedTitle = signal(INITIAL_MENU_TITLE);
+  /** The last reload got no answer: the list is empty for want of network, not of posts. */
+  protected readonly unreachable = signal(false);
+  /** The location button was tapped and no position came (refused or unavailable). */
+  protected readonly locationRefused = signal(false);
   protected readonly emptyPicture = computed(() => emptyFeedPicture(this.categorie_selected()));
   protected readonly donationsTitle = computed(() =>
     segmentTitle(
@@ -154,9 +175,11 @@ export class HomePage implements OnInit {
     } catch (failure) {
       releasePending(pending);
       await this.display.error_handling(failure);
+      this.noteUnreachable(failure);
       return;
     }
     releasePending(pending);
+    this.unreachable.set(false);
     this.total_dons.set(answer?.TotalDons);
     this.total_demandes.set(answer?.TotalDemandes);
     const dons = answer?.Dons ?? [];
@@ -171,7 +194,28 @@ export class HomePage implements OnInit {
   }
 
   segmentChanged(value: unknown): void {
-    if (value === 'dons' || value === 'demandes') this.segment.set(value);
+    if (value !== 'dons' && value !== 'demandes') return;
+    if (value === this.segment()) return;
+    this.switching = true;
+    this.segment.set(value);
+    // Once the other list is drawn, so that its own height bounds the position.
+    afterNextRender(() => void this.showListAt(this.scrollTops[value]), {
+      injector: this.injector,
+    });
+  }
+
+  private async showListAt(top: number): Promise<void> {
+    try {
+      await this.content()?.scrollToPoint(0, top, 0);
+    } finally {
+      this.switching = false;
+    }
+  }
+
+  protected scrolled(event: Event): void {
+    if (this.switching) return;
+    const top = (event as CustomEvent<{ scrollTop?: number }>).detail?.scrollTop;
+    if (typeof top === 'number') this.scrollTops[this.segment()] = top;
   }
 
   async selectItem(entry: MenuEntry): Promise<void> {
@@ -193,11 +237,18 @@ export class HomePage implements OnInit {
   }
 
   showPost(post: Post): void {
-    void this.router.navigate(['/detailpost'], { state: { post_id: post.id } }).catch(() => false);
+    void this.router.navigate(['/detailpost'], { state: { post_id: post.id } });
   }
 
-  enableLocation(): void {
-    void this.get_position(undefined, 'button');
+  async enableLocation(): Promise<void> {
+    const position = await this.get_position(undefined, 'button');
+    this.locationRefused.set(position === undefined);
+  }
+
+  /** The retry of the line that says the list could not be loaded. */
+  retry(): void {
+    this.counter_p = 0;
+    void this.get_position();
   }
 
   doRefresh(event: Event): void {
@@ -208,6 +259,10 @@ export class HomePage implements OnInit {
   loadData(event: Event): void {
     this.counter_p += this.offset;
     void this.getPosts(pendingOf(event));
+  }
+
+  private noteUnreachable(failure: unknown): void {
+    if (toRequestFailure(failure).status === 0) this.unreachable.set(true);
   }
 
   protected iconOf(entry: MenuEntry): string {
