@@ -174,12 +174,12 @@ describe('what a new user meets first', () => {
     await page.locator('.way-back', { hasText: back }).click();
     await page.waitForURL('**/index/connexion');
 
-    // Signed in, the map icon leads to a screen still to come: our screen, then the feed.
+    // Signed in, the way back leads to the feed.
     const account = await register(`lost-${language}`);
     await logIn(page, account);
-    await page.locator('app-header .map').click();
+    await openInApp(page, '/detailpost/nowhere');
     await page.getByRole('heading', { name: title }).waitFor();
-    expect(path(page)).toBe('/map');
+    expect(path(page)).toBe('/detailpost/nowhere');
     await page.locator('.way-back', { hasText: back }).click();
     await page.waitForURL('**/home');
     await context.close();
