@@ -46,6 +46,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
       PORT: String(port),
       DATA_DIR: dataDir,
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      // Every phone of the journeys comes from 127.0.0.1: the per-address hourly limits would
+      // count them all as one client.
+      LIMIT_REGISTER_PER_HOUR: '1000',
+      LIMIT_LOGIN_PER_HOUR: '1000',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
