@@ -74,6 +74,19 @@ export default tseslint.config(
           ],
         },
       ],
+      // Schemas are the server's: the bundle takes the contract's types and no validator code.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@zelvor/contract',
+              message: 'Import the contract as types only.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
       'no-restricted-globals': ['error', ...deviceGlobals],
       'no-restricted-properties': [
         'error',

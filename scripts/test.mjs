@@ -48,6 +48,7 @@ await run(
   ],
   { cwd: path.join(root, 'app') },
 );
+await vitest('contract', 'contract');
 // Server tests run on SQLite and, when a cluster can be had, on PostgreSQL too.
 const postgres = process.env.TEST_DATABASE_URL ? undefined : await startPostgres();
 if (postgres) process.env.TEST_DATABASE_URL = postgres.url;
@@ -68,6 +69,7 @@ else if (await check('client build', 'npm', ['run', 'build', '-w', 'app'])) {
 
 const { passed, failed, notes } = summarise([
   { name: 'app unit tests', file: report('app') },
+  { name: 'contract tests', file: report('contract') },
   { name: 'server tests', file: report('server') },
   { name: 'browser journeys', file: report('e2e') },
 ]);

@@ -1,3 +1,4 @@
+import { UnreadAnswer } from '@zelvor/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failure } from '../src/plugins/errors.js';
 import { signedIn } from '../src/plugins/auth.js';
@@ -33,8 +34,17 @@ describe.each(DIALECTS)('foundation on %s', (dialect) => {
       },
       async (request) => request.body,
     );
+    app.get('/api/test/extra', { schema: { response: { 200: UnreadAnswer } } }, async () => ({
+      notseen_msgs: 2,
+      password_hash: 'never sent',
+    }));
   });
   afterAll(() => t.close());
+
+  it('sends only the fields its answer schema names', async () => {
+    const answer = await t.app.inject('/api/test/extra');
+    expect(answer.json()).toEqual({ notseen_msgs: 2 });
+  });
 
   it('runs the migrations and seeds the reference data once, even when started again', async () => {
     const again = await buildTestApp(dialect);

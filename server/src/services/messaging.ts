@@ -1,3 +1,10 @@
+import type {
+  ChatAnswer,
+  ChatMessage,
+  ConvosAnswer,
+  MessageType,
+  PostType,
+} from '@zelvor/contract';
 import type { Db, Message, Upload, User } from '../db/schema.js';
 import type { Language } from '../i18n/messages.js';
 import { common } from '../i18n/messages.js';
@@ -64,7 +71,7 @@ function chatMessageRecord(
   senderPicture: string | null,
   thread: Thread,
   urlOf: UrlOf,
-) {
+): ChatMessage {
   const image = row.message_type === 'image';
   return {
     id: row.id,
@@ -72,15 +79,15 @@ function chatMessageRecord(
     sender: row.sender_id,
     receiver: row.receiver_id,
     message: image ? urlOf(uploadPath(row.message)) : row.message,
-    message_type: row.message_type,
+    message_type: row.message_type as MessageType,
     original_image: image ? pictureUrl(row.original_image, urlOf) : null,
     sender_picture: pictureUrl(senderPicture, urlOf),
     created_at: wireDateTime(row.created_at),
-    type: thread.type,
+    type: thread.type as PostType,
   };
 }
 
-export async function conversations(db: Db, caller: Caller) {
+export async function conversations(db: Db, caller: Caller): Promise<ConvosAnswer> {
   const rows = await listConversations(db, caller.user.id);
   return {
     convos: rows.map((row) => ({
@@ -88,9 +95,9 @@ export async function conversations(db: Db, caller: Caller) {
       participant_id: row.participant_id,
       participant: row.participant,
       picture: pictureUrl(row.picture, caller.urlOf),
-      type: row.type,
+      type: row.type as PostType,
       message: row.message_type === 'image' ? caller.urlOf(uploadPath(row.message)) : row.message,
-      message_type: row.message_type,
+      message_type: row.message_type as MessageType,
       sender: row.sender_id,
       receiver: row.receiver_id,
       created_at: wireDateTime(row.created_at),
@@ -105,7 +112,7 @@ export async function conversations(db: Db, caller: Caller) {
  * other user sent him is seen from now on. His phone number is given only once he wrote in the
  * thread, and not across a block: opening a chat must not reveal anyone's number.
  */
-export async function chat(db: Db, caller: Caller, participantId: number) {
+export async function chat(db: Db, caller: Caller, participantId: number): Promise<ChatAnswer> {
   const other = await counterpart(db, caller, participantId);
   const blockers = await blockersBetween(db, caller.user.id, other.id);
   const blocked = flag(blockers.includes(caller.user.id));

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import type { CategoryLabel, PostDetailRecord, PostListRecord, PostType } from '@zelvor/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Day, Db, Post, Timestamp, User } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
@@ -129,12 +130,12 @@ async function extrasOf(db: Db, ids: readonly number[]): Promise<Extras> {
 
 type ListRow = Candidate & { subcategory_icon: string };
 
-function listRecord(row: ListRow, extras: Extras, viewer: Viewer, url: UrlOf) {
+function listRecord(row: ListRow, extras: Extras, viewer: Viewer, url: UrlOf): PostListRecord {
   const position = positionFor(row, viewer.id);
   const thumb = extras.thumbs.get(row.id);
   return {
     id: row.id,
-    type: row.type,
+    type: row.type as PostType,
     title: row.title,
     thumb: thumb === undefined ? null : url(uploadPath(thumb)),
     subcategory_icon: url(catalogueIconPath(row.subcategory_icon)),
@@ -146,13 +147,17 @@ function listRecord(row: ListRow, extras: Extras, viewer: Viewer, url: UrlOf) {
   };
 }
 
-export type PostListRecord = ReturnType<typeof listRecord>;
-
-function detailRecord(row: PostRow, extras: Extras, favorite: boolean, viewer: Viewer, url: UrlOf) {
+function detailRecord(
+  row: PostRow,
+  extras: Extras,
+  favorite: boolean,
+  viewer: Viewer,
+  url: UrlOf,
+): PostDetailRecord {
   return {
     ...listRecord(row, extras, viewer, url),
     description: row.description,
-    category: row.category_label,
+    category: row.category_label as CategoryLabel,
     subcategory_fr: row.subcategory_fr,
     subcategory_en: row.subcategory_en,
     subcategory_ar: row.subcategory_ar,
@@ -168,8 +173,6 @@ function detailRecord(row: PostRow, extras: Extras, favorite: boolean, viewer: V
     profile_pic_url: row.user_picture === null ? null : url(uploadPath(row.user_picture)),
   };
 }
-
-export type PostDetailRecord = ReturnType<typeof detailRecord>;
 
 const subcategoryIcons = new WeakMap<Db, Promise<Map<number, string>>>();
 

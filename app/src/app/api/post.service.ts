@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { type PictureFile, BackendClient, fieldText } from './backend-client';
 import type {
+  FavoriteBody,
   FeedAnswer,
   PostAnswer,
   PostListsAnswer,
   PostType,
+  ReserveBody,
   SearchAnswer,
   UploadAnswer,
 } from './records';
@@ -41,15 +43,9 @@ export interface SearchValues {
   subcategory: number | string;
 }
 
-export interface FavoriteChange {
-  post_id: number;
-  action: 'add' | 'remove';
-}
+export type FavoriteChange = FavoriteBody;
 
-export interface ReservationChange {
-  id: number;
-  action: 'add' | 'remove';
-}
+export type ReservationChange = ReserveBody;
 
 export interface DevicePosition {
   lat: number;
