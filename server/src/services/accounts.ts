@@ -3,8 +3,8 @@ import type { Db, User } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { accountsText } from '../i18n/accounts.js';
 import { common, type Language } from '../i18n/messages.js';
-import { failure, fieldErrors } from '../plugins/errors.js';
-import type { Mailer } from '../plugins/mail.js';
+import { Forbidden, Invalid, TooMany, Unauthenticated } from '../domain/errors.js';
+import type { Mailer } from '../domain/mailer.js';
 import {
   countAuthFailures,
   deleteAccountFailures,
@@ -62,7 +62,7 @@ function refuseFields(problems: Record<string, string | undefined>): void {
   const fields = Object.fromEntries(
     Object.entries(problems).filter((entry): entry is [string, string] => entry[1] !== undefined),
   );
-  if (Object.keys(fields).length > 0) throw fieldErrors(fields);
+  if (Object.keys(fields).length > 0) throw new Invalid(fields);
 }
 
 async function assertNotLimited(db: Db, kind: FailureKind, account: string, caller: Caller) {
@@ -72,7 +72,7 @@ async function assertNotLimited(db: Db, kind: FailureKind, account: string, call
     countAuthFailures(db, kind, { ip: caller.ip }, since),
   ]);
   if (byAccount >= MAX_FAILURES_PER_ACCOUNT || byIp >= MAX_FAILURES_PER_IP) {
-    throw failure(429, common(caller.language, 'too_many_requests'));
+    throw new TooMany(common(caller.language, 'too_many_requests'));
   }
 }
 
@@ -105,7 +105,7 @@ export async function register(
           ? accountsText(language, 'confirm_mismatch')
           : undefined,
   });
-  const taken = () => fieldErrors({ username: accountsText(language, 'username_taken') });
+  const taken = () => new Invalid({ username: accountsText(language, 'username_taken') });
   if (await findUserByEmail(db, email)) throw taken();
   const passwordHash = await hashPassword(password);
   try {
@@ -142,7 +142,7 @@ export async function login(
   const user = await findUserByEmail(db, email);
   if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
     await recordFailure(db, 'login', email, caller);
-    throw failure(403, accountsText(language, 'login_failed'));
+    throw new Forbidden(accountsText(language, 'login_failed'));
   }
   await deleteAccountFailures(db, 'login', email);
   return { user, token: await openSession(db, user.id) };
@@ -220,7 +220,7 @@ export async function resetPassword(
   await assertNotLimited(db, 'reset', email, caller);
   const refused = async (): Promise<never> => {
     await recordFailure(db, 'reset', email, caller);
-    throw fieldErrors({ code: accountsText(language, 'code_invalid') });
+    throw new Invalid({ code: accountsText(language, 'code_invalid') });
   };
   const user = await resettableUser(db, email);
   if (!user) return refused();
@@ -251,12 +251,13 @@ export async function socialSignIn(
   caller: Caller,
 ): Promise<SignedIn> {
   const { language } = caller;
-  if (!verify) throw failure(403, accountsText(language, 'social_unavailable'));
+  if (!verify) throw new Forbidden(accountsText(language, 'social_unavailable'));
   let identity;
   try {
     identity = await verify(token);
   } catch (error) {
-    if (error instanceof TokenRefused) throw failure(401, accountsText(language, 'social_refused'));
+    if (error instanceof TokenRefused)
+      throw new Unauthenticated(accountsText(language, 'social_refused'));
     throw error;
   }
   const { subject, verifiedEmail, name } = identity;

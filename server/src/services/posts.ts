@@ -5,7 +5,7 @@ import type { Day, Db, Post, Timestamp, User } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { common, toLanguage, type Language } from '../i18n/messages.js';
 import { postsText } from '../i18n/posts.js';
-import { failure } from '../plugins/errors.js';
+import { Conflict, Forbidden, Invalid, Malformed, NotFound } from '../domain/errors.js';
 import { findCategory, findCategoryByLabel, listCategories } from '../repositories/categories.js';
 import { findSubcategory, listSubcategories } from '../repositories/subcategories.js';
 import { findObjectCondition } from '../repositories/object-conditions.js';
@@ -427,7 +427,7 @@ export async function createPost(
   language: Language,
 ) {
   const refuse = (key: Parameters<typeof postsText>[1], values?: Record<string, number>) =>
-    failure(403, postsText(language, key, values));
+    new Invalid(postsText(language, key, values));
 
   const type = fields.type?.trim();
   if (type !== 'Don' && type !== 'Demande') throw refuse('type_invalid');
@@ -486,7 +486,9 @@ export async function createPost(
   const byName = new Map(uploads.map((upload) => [upload.name, upload]));
   const ordered = names.map((name) => byName.get(name));
   if (ordered.some((upload) => upload === undefined)) throw refuse('picture_unknown');
-  if (ordered.some((upload) => upload?.post_id !== null)) throw refuse('picture_used');
+  if (ordered.some((upload) => upload?.post_id !== null)) {
+    throw new Conflict(postsText(language, 'picture_used'));
+  }
 
   const at = now();
   const shown = shownPosition(position);
@@ -528,7 +530,7 @@ export async function createPost(
     };
   } catch (error) {
     // Two creations naming the same picture at once: the second one loses it.
-    if (isUniqueViolation(error)) throw refuse('picture_used');
+    if (isUniqueViolation(error)) throw new Conflict(postsText(language, 'picture_used'));
     throw error;
   }
 }
@@ -545,7 +547,7 @@ async function visiblePost(
   const post = await findPost(db, id);
   const shown = post?.status === 'published' && post.archived_by !== 'moderation';
   if (!post || (!shown && post.user_id !== viewerId)) {
-    throw failure(404, common(language, 'not_found'));
+    throw new NotFound(common(language, 'not_found'));
   }
   return post;
 }
@@ -559,7 +561,7 @@ export async function postDetail(db: Db, user: User, id: number, url: UrlOf, lan
     favoriteAmong(db, user.id, [id]),
   ]);
   const row = rows[0];
-  if (!row) throw failure(404, common(language, 'not_found'));
+  if (!row) throw new NotFound(common(language, 'not_found'));
   return { post: detailRecord(row, extras, favorites.has(id), viewer, url) };
 }
 
@@ -579,8 +581,8 @@ export async function feed(
   language: Language,
 ) {
   const category = await findCategoryByLabel(db, query.category);
-  if (!category) throw failure(403, postsText(language, 'category_unknown'));
-  const invalid = () => failure(400, common(language, 'invalid_request'));
+  if (!category) throw new Invalid(postsText(language, 'category_unknown'));
+  const invalid = () => new Malformed(common(language, 'invalid_request'));
   const subcategoryId = optionalId(query.subcategory, invalid);
   const maxKm = optionalNumber(query.distance, invalid);
   const viewer = viewerOf(user);
@@ -649,7 +651,7 @@ export async function search(
   url: UrlOf,
   language: Language,
 ) {
-  const invalid = () => failure(400, common(language, 'invalid_request'));
+  const invalid = () => new Malformed(common(language, 'invalid_request'));
   const words = (query.keyword ?? '')
     .toLowerCase()
     .split(/\s+/)
@@ -714,7 +716,7 @@ export async function setLocalisation(db: Db, user: User, latitude: number, long
 /** A publication that only its publisher may change. */
 async function ownPost(db: Db, user: User, id: number, language: Language): Promise<Post> {
   const post = await visiblePost(db, id, user.id, language);
-  if (post.user_id !== user.id) throw failure(403, postsText(language, 'not_owner'));
+  if (post.user_id !== user.id) throw new Forbidden(postsText(language, 'not_owner'));
   return post;
 }
 
@@ -749,14 +751,14 @@ export async function reserve(
   language: Language,
 ) {
   const post = await ownPost(db, user, id, language);
-  if (post.type !== 'Don') throw failure(403, postsText(language, 'only_donations'));
+  if (post.type !== 'Don') throw new Forbidden(postsText(language, 'only_donations'));
   if (action === 'remove') {
     await cancelReservation(db, id, now());
     return { id, reserved_at: null };
   }
-  if (post.archived_at !== null) throw failure(403, postsText(language, 'post_archived'));
+  if (post.archived_at !== null) throw new Conflict(postsText(language, 'post_archived'));
   if (!(await insertReservation(db, id, user.id, now()))) {
-    throw failure(403, postsText(language, 'already_reserved'));
+    throw new Conflict(postsText(language, 'already_reserved'));
   }
   const reservedAt = (await reservedAtOf(db, [id])).get(id) ?? null;
   return { id, reserved_at: wireDateTime(reservedAt) };

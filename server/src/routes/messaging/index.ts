@@ -27,7 +27,7 @@ import {
 } from '../../services/messaging.js';
 import { notificationsOf } from '../../services/notifications.js';
 import { bodilessRoute, jsonRoute } from '../route-schemas.js';
-import { callerOf } from './caller.js';
+import { callerOf } from '../caller.js';
 
 /** Conversations, messages, notifications and device registration. */
 export default async function messagingRoutes(plain: FastifyInstance): Promise<void> {

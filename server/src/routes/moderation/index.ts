@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { BlockBody, LanguageQuery, MessageAnswer, ReportBody } from '@zelvor/contract';
 import type { FastifyInstance } from 'fastify';
 import { changeBlock, reportUser } from '../../services/moderation.js';
-import { callerOf } from '../messaging/caller.js';
+import { callerOf } from '../caller.js';
 
 /** Blocking, unblocking and reporting another user. */
 export default async function moderationRoutes(plain: FastifyInstance): Promise<void> {

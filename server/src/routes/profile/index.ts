@@ -22,7 +22,7 @@ import {
 } from '../../services/profile.js';
 import { rate, receivedReviews } from '../../services/reviews.js';
 import { bodilessRoute, jsonRoute } from '../route-schemas.js';
-import { callerOf } from '../messaging/caller.js';
+import { callerOf } from '../caller.js';
 
 /** The signed-in user's profile and preferences, other users' public profiles, reviews. */
 export default async function profileRoutes(plain: FastifyInstance): Promise<void> {
