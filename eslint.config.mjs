@@ -7,6 +7,27 @@ const deviceGlobals = ['localStorage', 'sessionStorage', 'indexedDB', 'Notificat
   (name) => ({ name, message: 'Device services go through a port in core/platform/.' }),
 );
 
+/** One lint block per server layer: the folders it may not import, and the packages. */
+function serverLayers(layers) {
+  return layers.map(([files, folders, message, packages]) => ({
+    files: [files],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...folders.map((folder) => ({
+              regex: `^(\\.\\./)+${folder}(/|\\.js$)`,
+              message,
+            })),
+            ...(packages.length > 0 ? [{ group: packages, message }] : []),
+          ],
+        },
+      ],
+    },
+  }));
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -48,6 +69,35 @@ export default tseslint.config(
       },
     },
   },
+  // The server's layers point one way: routes → plugins → services → repositories → database,
+  // with the domain types and errors below all of them.
+  ...serverLayers([
+    [
+      'server/src/repositories/**/*.ts',
+      ['services', 'plugins', 'routes', 'domain', 'i18n', 'app', 'config'],
+      'Repositories use only the database.',
+      ['fastify', '@fastify/*', '@zelvor/contract'],
+    ],
+    [
+      'server/src/services/**/*.ts',
+      ['plugins', 'routes', 'app'],
+      'Services use repositories and the domain; plugins and routes call them, not the reverse.',
+      ['fastify', '@fastify/*', 'kysely'],
+    ],
+    [
+      'server/src/domain/**/*.ts',
+      ['services', 'repositories', 'plugins', 'routes', 'app'],
+      'The domain lies below every layer.',
+      ['fastify', '@fastify/*', 'kysely'],
+    ],
+    ['server/src/plugins/**/*.ts', ['routes', 'app'], 'Plugins lie below the routes.', []],
+    [
+      'server/src/routes/**/*.ts',
+      ['repositories', 'db', 'app'],
+      "Routes call services and use the contract; the database is the services' business.",
+      ['kysely'],
+    ],
+  ]),
   {
     files: ['app/src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],

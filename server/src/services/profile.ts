@@ -1,3 +1,4 @@
+import type { ProfileDetailsAnswer } from '@zelvor/contract';
 import type { Db, Upload, User, UserUpdate } from '../db/schema.js';
 import { common, LANGUAGES, type Language } from '../i18n/messages.js';
 import { messagingText } from '../i18n/messaging.js';
@@ -5,7 +6,7 @@ import { profileText } from '../i18n/profile.js';
 import { Invalid, Malformed, NotFound } from '../domain/errors.js';
 import { findUser, profileStats, publicPostIdsOf, updateUser } from '../repositories/users.js';
 import type { Caller } from '../domain/caller.js';
-import { listRecords, today, viewerOf } from './posts.js';
+import { listRecords, today, viewerOf, type PostCaches } from './posts.js';
 import { userProfile } from './user-profile.js';
 import { now, uploadPath, wireDateTime } from './wire.js';
 
@@ -115,11 +116,16 @@ async function publicProfile(db: Db, user: User, caller: Caller) {
   };
 }
 
-export async function profileDetails(db: Db, caller: Caller, userId: number) {
+export async function profileDetails(
+  db: Db,
+  caches: PostCaches,
+  caller: Caller,
+  userId: number,
+): Promise<ProfileDetailsAnswer> {
   const user = await findUser(db, userId);
   if (!user) throw new NotFound(messagingText(caller.language, 'user_not_found'));
   const ids = await publicPostIdsOf(db, user.id, today());
-  const records = await listRecords(db, ids, viewerOf(caller.user), caller.urlOf);
+  const records = await listRecords(db, caches, ids, viewerOf(caller.user), caller.urlOf);
   const Dons = records.filter((record) => record.type === 'Don');
   const Demandes = records.filter((record) => record.type === 'Demande');
   return {

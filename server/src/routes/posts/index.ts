@@ -22,7 +22,6 @@ import {
   UploadAnswer,
 } from '@zelvor/contract';
 import type { FastifyInstance } from 'fastify';
-import { seedDemo } from '../../db/seed/demo.js';
 import { postsText } from '../../i18n/posts.js';
 import { signedIn } from '../../plugins/auth.js';
 import { failure } from '../../plugins/errors.js';
@@ -30,28 +29,22 @@ import { readForm } from '../../plugins/uploads.js';
 import {
   archive,
   createPost,
-  expireFood,
   favorite,
   feed,
   myArchives,
   myFavorites,
   myPosts,
   postDetail,
-  pushOf,
   reserve,
   search,
   setLocalisation,
 } from '../../services/posts.js';
 
-/** How often food donations past their consume-before day are swept out. */
-const EXPIRY_SWEEP_MS = 10 * 60_000;
-
 /** Publications: feed, detail, creation, search, favourites, reservations, archives. */
 export default async function postsRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', app.authenticate);
-  const push = pushOf(app);
-  if (app.config.seedDemo) await seedDemo(app.db, app.uploads.dir);
+  const caches = app.postCaches;
 
   app.post(
     '/posts',
@@ -59,6 +52,7 @@ export default async function postsRoutes(plain: FastifyInstance): Promise<void>
     async (request) =>
       feed(
         app.db,
+        caches,
         signedIn(request),
         request.body,
         request.query.p ?? 0,
@@ -73,6 +67,7 @@ export default async function postsRoutes(plain: FastifyInstance): Promise<void>
     async (request) =>
       search(
         app.db,
+        caches,
         signedIn(request),
         request.body,
         request.query.p ?? 0,
@@ -89,12 +84,14 @@ export default async function postsRoutes(plain: FastifyInstance): Promise<void>
   );
 
   const lists = { schema: { querystring: LanguageQuery, response: { 200: PostListsAnswer } } };
-  app.get('/my_posts', lists, async (request) => myPosts(app.db, signedIn(request), request.urlOf));
+  app.get('/my_posts', lists, async (request) =>
+    myPosts(app.db, caches, signedIn(request), request.urlOf),
+  );
   app.get('/my_archives', lists, async (request) =>
-    myArchives(app.db, signedIn(request), request.urlOf),
+    myArchives(app.db, caches, signedIn(request), request.urlOf),
   );
   app.get('/my_favorite', lists, async (request) =>
-    myFavorites(app.db, signedIn(request), request.urlOf),
+    myFavorites(app.db, caches, signedIn(request), request.urlOf),
   );
 
   app.post(
@@ -116,7 +113,7 @@ export default async function postsRoutes(plain: FastifyInstance): Promise<void>
     async (request) => {
       const user = signedIn(request);
       const form = await readForm(request, { fields: Object.keys(CreatePostFields.properties) });
-      return createPost(app.db, user, form.fields, app.config, request.language);
+      return createPost(app.db, user, form.fields, app.config, request.language, caches);
     },
   );
 
@@ -136,7 +133,8 @@ export default async function postsRoutes(plain: FastifyInstance): Promise<void>
   app.post(
     '/archive',
     { schema: { querystring: LanguageQuery, body: ArchiveBody, response: { 200: ArchiveAnswer } } },
-    async (request) => archive(app.db, signedIn(request), request.body.id, request.language),
+    async (request) =>
+      archive(app.db, caches, signedIn(request), request.body.id, request.language),
   );
 
   app.post(
@@ -160,26 +158,4 @@ export default async function postsRoutes(plain: FastifyInstance): Promise<void>
     async (request) =>
       reserve(app.db, signedIn(request), request.body.id, request.body.action, request.language),
   );
-
-  // Food past its consume-before day leaves the lists at once (the queries skip it); the sweep
-  // archives it and tells the publisher.
-  let timer: ReturnType<typeof setInterval> | undefined;
-  let closing = false;
-  const sweep = async () => {
-    if (closing) return;
-    try {
-      await expireFood(app.db, push);
-    } catch (error) {
-      if (!closing) app.log.error({ err: error }, 'food expiry sweep failed');
-    }
-  };
-  app.addHook('onReady', async () => {
-    void sweep();
-    timer = setInterval(() => void sweep(), EXPIRY_SWEEP_MS);
-    timer.unref();
-  });
-  app.addHook('preClose', async () => {
-    closing = true;
-    if (timer) clearInterval(timer);
-  });
 }

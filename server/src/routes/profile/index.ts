@@ -55,7 +55,8 @@ export default async function profileRoutes(plain: FastifyInstance): Promise<voi
   app.post(
     '/profile_details',
     jsonRoute(ProfileDetailsBody, ProfileDetailsAnswer),
-    async (request) => profileDetails(app.db, callerOf(request), request.body.user_id),
+    async (request) =>
+      profileDetails(app.db, app.postCaches, callerOf(request), request.body.user_id),
   );
 
   app.post('/notify', jsonRoute(NotifyBody, MessageAnswer), async (request) =>
