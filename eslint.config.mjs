@@ -28,6 +28,60 @@ function serverLayers(layers) {
   }));
 }
 
+const pluginBan = {
+  group: ['@capacitor/*', '@capacitor-*/*', '@capgo/*', '@aparajita/*'],
+  message: 'Plugins are used only inside core/platform/.',
+};
+
+/**
+ * One lint block per client layer: the app folders it may not import; screens also reach the
+ * device only through the ports (no HttpClient, no implementation of a port, no window).
+ */
+function clientLayers(layers) {
+  return layers.map(([files, folders, screen]) => ({
+    files: [files],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: screen
+            ? [{ name: '@angular/common/http', message: 'Screens call the api/ services.' }]
+            : [],
+          patterns: [
+            pluginBan,
+            ...(folders.length > 0
+              ? [
+                  {
+                    regex: String.raw`^(\.\.?/)+(${folders.join('|')})/`,
+                    message: `Imports point down: ${folders.join(', ')} lie above this folder.`,
+                  },
+                ]
+              : []),
+            ...(screen
+              ? [
+                  {
+                    regex: String.raw`/core/platform/[^/]+\.(web|capacitor|fake)$`,
+                    message:
+                      'Screens inject the port; platform.providers.ts picks its implementation.',
+                  },
+                ]
+              : []),
+          ],
+        },
+      ],
+      ...(screen && {
+        'no-restricted-globals': [
+          'error',
+          ...deviceGlobals,
+          { name: 'window', message: 'Screens use the core/platform ports.' },
+          { name: 'navigator', message: 'Screens use the core/platform ports.' },
+        ],
+      }),
+    },
+  }));
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -149,32 +203,29 @@ export default tseslint.config(
       ],
     },
   },
+  // The client's layers: screens (pages, then dialogs, then shared components) over the API
+  // clients and the core; platform code only behind the ports of core/platform/.
+  ...clientLayers([
+    ['app/src/app/pages/**/*.ts', [], true],
+    ['app/src/app/modals/**/*.ts', ['pages'], true],
+    ['app/src/app/shared/**/*.ts', ['pages', 'modals'], true],
+    ['app/src/app/api/**/*.ts', ['pages', 'modals', 'shared'], false],
+    ['app/src/app/core/**/*.ts', ['pages', 'modals', 'shared'], false],
+  ]),
   {
-    files: [
-      'app/src/app/pages/**/*.ts',
-      'app/src/app/modals/**/*.ts',
-      'app/src/app/shared/**/*.ts',
-    ],
-    ignores: ['**/*.test.ts'],
+    files: ['app/src/app/core/platform/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: '@angular/common/http', message: 'Screens call the api/ services.' }],
           patterns: [
             {
-              group: ['@capacitor/*', '@capacitor-*/*', '@capgo/*', '@aparajita/*'],
-              message: 'Plugins are used only inside core/platform/.',
+              regex: String.raw`^(\.\.?/)+(pages|modals|shared|api)/`,
+              message: 'Platform ports and their implementations know no screen and no backend.',
             },
           ],
         },
       ],
-    },
-  },
-  {
-    files: ['app/src/app/core/platform/**/*.ts'],
-    rules: {
-      'no-restricted-imports': 'off',
       'no-restricted-globals': 'off',
       'no-restricted-properties': 'off',
     },

@@ -13,7 +13,7 @@ import en from '../assets/i18n/en.json';
 import fr from '../assets/i18n/fr.json';
 import { ZELVOR_CONFIG, buildConfig } from '../app/core/config';
 import { TranslationService } from '../app/core/i18n/translation.service';
-import { KeyValueStore } from '../app/core/key-value-store';
+import { KeyValueStore, type StoreKey } from '../app/core/key-value-store';
 import {
   type PlatformFakes,
   createPlatformFakes,
@@ -120,7 +120,7 @@ export class AccountsHarness<T> {
   }
 
   /** Read through the store, so that writes the screen did not wait for are seen. */
-  stored(key: string): Promise<unknown> {
+  stored(key: StoreKey): Promise<unknown> {
     return TestBed.inject(KeyValueStore).get(key);
   }
 

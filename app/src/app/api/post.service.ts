@@ -1,3 +1,4 @@
+import { PAGE_SIZE } from '@zelvor/contract/paging';
 import { Injectable, inject } from '@angular/core';
 import { type PictureFile, BackendClient, fieldText } from './backend-client';
 import type {
@@ -11,8 +12,7 @@ import type {
   UploadAnswer,
 } from './records';
 
-/** Publications per page of the feed and of the search results. */
-export const PAGE_SIZE = 100;
+export { PAGE_SIZE };
 
 /** Paging offset of a 1-based page number: page 1 → 0, page 3 → 200. */
 export function pageOffset(page: number): number {

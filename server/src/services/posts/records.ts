@@ -14,7 +14,7 @@ import type { PostCaches } from './caches.js';
 
 // Publication rows as the answers carry them: positions as others may see them, distances, ages.
 
-export const PAGE_SIZE = 100;
+export { PAGE_SIZE } from '@zelvor/contract/paging';
 /** How far the position shown to others lies from the exact one. */
 export const PRIVACY_OFFSET_KM = 0.4;
 export const DAY_MS = 86_400_000;
