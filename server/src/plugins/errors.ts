@@ -62,6 +62,10 @@ export function errorsPlugin(app: FastifyInstance): void {
       return reply.code(400).send({ message: common(request.language, 'invalid_request') });
     }
     const status = error.statusCode ?? 500;
+    // Fastify's own refusals (unreadable JSON, a body too large…) would reach the user in English.
+    if (status < 500 && error.code?.startsWith('FST_')) {
+      return reply.code(status).send({ message: common(request.language, 'invalid_request') });
+    }
     if (status < 500) {
       return reply.code(status).send({ message: error.message });
     }
