@@ -13,12 +13,10 @@ import { common, type Language } from '../../i18n/messages.js';
 import { postsText } from '../../i18n/posts.js';
 import { findCategoryByLabel } from '../../repositories/categories.js';
 import { favoriteAmong, favoritePostIds } from '../../repositories/favorites.js';
+import { countNear, liveNewest, nearestLive } from '../../repositories/posts-nearness.js';
 import {
   countLiveByType,
-  countNear,
   findPost,
-  liveNewest,
-  nearestLive,
   selectPostRows,
   userPostIds,
   type Candidate,
