@@ -54,6 +54,7 @@ const appExit = await run(
   { cwd: path.join(root, 'app') },
 );
 runners.push({ name: 'app unit tests', file: report('app'), exitCode: appExit });
+await vitest('contract', 'contract');
 // Server tests run on SQLite and, when a cluster can be had, on PostgreSQL too.
 const postgres = process.env.TEST_DATABASE_URL ? undefined : await startPostgres();
 if (postgres) process.env.TEST_DATABASE_URL = postgres.url;

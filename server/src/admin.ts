@@ -4,8 +4,9 @@ import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { pendingPosts } from './repositories/posts.js';
 import { listOpenReports, markReportHandled } from './repositories/reports.js';
+import { pushOf } from './plugins/publisher-push.js';
 import { escapeControlCharacters } from './services/control-characters.js';
-import { approve, archiveByModeration, pushOf } from './services/posts.js';
+import { approve, archiveByModeration } from './services/posts.js';
 import { now, wireDateTime } from './services/wire.js';
 
 // Moderation from the command line: `npm run admin -- <command>`.
@@ -67,7 +68,7 @@ export async function adminCommand(app: FastifyInstance, args: string[]): Promis
       const lines = [];
       for (const id of ids(rest)) {
         lines.push(
-          (await approve(app.db, push, id))
+          (await approve(app.db, app.postCaches, push, id))
             ? `#${id} approved`
             : `#${id} is not pending (unknown or already published)`,
         );
@@ -79,7 +80,7 @@ export async function adminCommand(app: FastifyInstance, args: string[]): Promis
       const lines = [];
       for (const id of ids(rest)) {
         lines.push(
-          (await archiveByModeration(app.db, push, id))
+          (await archiveByModeration(app.db, app.postCaches, push, id))
             ? `#${id} archived`
             : `#${id} is unknown or already archived`,
         );

@@ -8,9 +8,12 @@ import type { Config } from './config.js';
 import { common } from './i18n/messages.js';
 import { authPlugin } from './plugins/auth.js';
 import { dbPlugin } from './plugins/db.js';
+import { demoSeedPlugin } from './plugins/demo-seed.js';
 import { errorsPlugin } from './plugins/errors.js';
+import { foodExpiryPlugin } from './plugins/food-expiry.js';
 import { languagePlugin } from './plugins/language.js';
 import { mailPlugin } from './plugins/mail.js';
+import { postCachesPlugin } from './plugins/post-caches.js';
 import { publicUrlPlugin } from './plugins/public-url.js';
 import { requestLogPlugin } from './plugins/request-log.js';
 import { pushPlugin } from './plugins/push.js';
@@ -64,6 +67,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await uploadsPlugin(app, config);
   await pushPlugin(app, config);
   sweepsPlugin(app, config);
+  postCachesPlugin(app);
+  await demoSeedPlugin(app);
+  foodExpiryPlugin(app);
 
   // One line per area of the API.
   await app.register(authRoutes, { prefix: '/api' });

@@ -1,3 +1,4 @@
+import { UnreadAnswer } from '@zelvor/contract';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -36,8 +37,35 @@ describe.each(DIALECTS)('foundation on %s', (dialect) => {
       },
       async (request) => request.body,
     );
+    app.get('/api/test/extra', { schema: { response: { 200: UnreadAnswer } } }, async () => ({
+      notseen_msgs: 2,
+      password_hash: 'never sent',
+    }));
   });
   afterAll(() => t.close());
+
+  it.each([
+    ['an unreadable JSON body', '{bad', 400],
+    ['an empty JSON body', '', 400],
+    ['a body over the limit', JSON.stringify({ a: 'x'.repeat(300_000) }), 413],
+  ])(
+    'answers %s in the request language, not with the framework text',
+    async (_c, payload, status) => {
+      const answer = await t.app.inject({
+        method: 'POST',
+        url: '/api/test/strict?language=fr',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
+      expect(answer.statusCode).toBe(status);
+      expect(answer.json()).toEqual({ message: 'Requête invalide' });
+    },
+  );
+
+  it('sends only the fields its answer schema names', async () => {
+    const answer = await t.app.inject('/api/test/extra');
+    expect(answer.json()).toEqual({ notseen_msgs: 2 });
+  });
 
   it('runs the migrations and seeds the reference data once, even when started again', async () => {
     const { db } = t.app;

@@ -105,10 +105,10 @@ describe.each(DIALECTS)('nearest first on %s', (dialect) => {
   ])('ranks exactly %s', async (_case, origin, offset, maxKm) => {
     const viewer: Viewer = { id: viewerId, origin };
     const filter = { today: today(), categoryId, type: 'Don' };
-    const page = await nearestPage(t.app.db, filter, viewer, offset, maxKm);
+    const page = await nearestPage(t.app.db, t.app.postCaches, filter, viewer, offset, maxKm);
     expect(page.map((row) => row.id)).toEqual(expected(origin, offset, maxKm));
     // Asked again (now from a remembered radius), the same page.
-    const again = await nearestPage(t.app.db, filter, viewer, offset, maxKm);
+    const again = await nearestPage(t.app.db, t.app.postCaches, filter, viewer, offset, maxKm);
     expect(again.map((row) => row.id)).toEqual(expected(origin, offset, maxKm));
   });
 });

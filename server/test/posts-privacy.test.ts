@@ -2,7 +2,8 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haversineKm, moveBy } from '../src/services/geocode.js';
 import { BLUR_MAX_KM, blurredPosition } from '../src/services/position-blur.js';
-import { approve, expireFood, pushOf, today, type PushToUser } from '../src/services/posts.js';
+import { pushOf } from '../src/plugins/publisher-push.js';
+import { approve, expireFood, today, type PushToUser } from '../src/services/posts.js';
 import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
 import { createUser } from './helpers/users.js';
 import {
@@ -186,8 +187,8 @@ describe.each(DIALECTS)('positions and publication events on %s', (dialect) => {
     expect(searched.Posts.map((p: { id: number }) => p.id)).toEqual([fresh]);
 
     const { sent, push } = recorder();
-    expect(await expireFood(t.app.db, push)).toBe(1);
-    expect(await expireFood(t.app.db, push)).toBe(0);
+    expect(await expireFood(t.app.db, t.app.postCaches, push)).toBe(1);
+    expect(await expireFood(t.app.db, t.app.postCaches, push)).toBe(0);
 
     const row = await t.app.db
       .selectFrom('posts')
@@ -236,8 +237,8 @@ describe.each(DIALECTS)('positions and publication events on %s', (dialect) => {
       const alice = await createUser(t2.app, { language: 'ar' });
       const id = await createdId(t2.app, alice, creation(c, 'Don', 'Objets', { title: 'Lampe' }));
       const { sent, push } = recorder();
-      expect(await approve(t2.app.db, push, id)).toBe(true);
-      expect(await approve(t2.app.db, push, id)).toBe(false);
+      expect(await approve(t2.app.db, t2.app.postCaches, push, id)).toBe(true);
+      expect(await approve(t2.app.db, t2.app.postCaches, push, id)).toBe(false);
       const row = await t2.app.db
         .selectFrom('posts')
         .selectAll()

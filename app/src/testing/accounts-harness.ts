@@ -14,7 +14,7 @@ import fr from '../assets/i18n/fr.json';
 import { routes } from '../app/core/app.routes';
 import { ZELVOR_CONFIG, buildConfig } from '../app/core/config';
 import { TranslationService } from '../app/core/i18n/translation.service';
-import { KeyValueStore } from '../app/core/key-value-store';
+import { KeyValueStore, type StoreKey } from '../app/core/key-value-store';
 import {
   type PlatformFakes,
   createPlatformFakes,
@@ -119,7 +119,7 @@ export class AccountsHarness<T> {
   }
 
   /** Read through the store, so that writes the screen did not wait for are seen. */
-  stored(key: string): Promise<unknown> {
+  stored(key: StoreKey): Promise<unknown> {
     return TestBed.inject(KeyValueStore).get(key);
   }
 

@@ -1,4 +1,16 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import {
+  Conflict,
+  DomainError,
+  Forbidden,
+  Invalid,
+  Malformed,
+  NotFound,
+  TooLarge,
+  TooMany,
+  Unauthenticated,
+  Unsupported,
+} from '../domain/errors.js';
 import { common } from '../i18n/messages.js';
 
 /**
@@ -20,15 +32,40 @@ export const failure = (statusCode: number, message: string): ApiError =>
 /** 403 with one message per refused field, as the forms show them under their inputs. */
 export const fieldErrors = (fields: Record<string, string>): ApiError => new ApiError(403, fields);
 
+/** The status of each kind of refusal; the API answers rule refusals with 403 and a message. */
+const STATUS_OF = new Map<abstract new (...args: never[]) => DomainError, number>([
+  [Invalid, 403],
+  [Forbidden, 403],
+  [Conflict, 403],
+  [Malformed, 400],
+  [NotFound, 404],
+  [Unauthenticated, 401],
+  [TooMany, 429],
+  [TooLarge, 413],
+  [Unsupported, 415],
+]);
+
+const statusOf = (error: DomainError): number => {
+  for (const [kind, status] of STATUS_OF) if (error instanceof kind) return status;
+  return 500;
+};
+
 export function errorsPlugin(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiError | DomainError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(error.body);
+    }
+    if (error instanceof DomainError) {
+      return reply.code(statusOf(error)).send(error.body);
     }
     if ('validation' in error && error.validation) {
       return reply.code(400).send({ message: common(request.language, 'invalid_request') });
     }
     const status = error.statusCode ?? 500;
+    // Fastify's own refusals (unreadable JSON, a body too large…) would reach the user in English.
+    if (status < 500 && error.code?.startsWith('FST_')) {
+      return reply.code(status).send({ message: common(request.language, 'invalid_request') });
+    }
     if (status < 500) {
       return reply.code(status).send({ message: error.message });
     }

@@ -14,13 +14,3 @@ export function languagePlugin(app: FastifyInstance): void {
     request.language = toLanguage((request.query as Record<string, unknown>).language);
   });
 }
-
-/** Query-string schema of a route: `language` is always allowed beside the route's own keys. */
-export function querySchema(properties: Record<string, object> = {}, required: string[] = []) {
-  return {
-    type: 'object',
-    additionalProperties: false,
-    properties: { language: { type: 'string' }, ...properties },
-    required,
-  } as const;
-}

@@ -33,7 +33,7 @@ const MAX_FIELD_BYTES = 16 * 1024;
 /** At most this many picture files in one request. */
 export const MAX_FILES = 4;
 
-export interface FormSpec {
+export interface AcceptedFields {
   /** Text fields the route accepts; any other text field is refused. */
   fields: readonly string[];
   /** File fields the route accepts (one file each); none by default. */
@@ -49,11 +49,11 @@ export interface Form {
  * Reads a whole multipart body within explicit limits. Unknown, repeated or truncated fields,
  * unexpected files and bodies over a limit are refused before anything is kept.
  */
-export async function readForm(request: FastifyRequest, spec: FormSpec): Promise<Form> {
+export async function readForm(request: FastifyRequest, accepted: AcceptedFields): Promise<Form> {
   const language = request.language;
   const invalid = () => failure(400, common(language, 'invalid_request'));
   if (!request.isMultipart()) throw invalid();
-  const fileFields = spec.files ?? [];
+  const fileFields = accepted.files ?? [];
   const maxBytes = request.server.uploads.limits.maxBytes;
   const form: Form = { fields: {}, files: {} };
   const seen = new Set<string>();
@@ -62,10 +62,11 @@ export async function readForm(request: FastifyRequest, spec: FormSpec): Promise
       limits: {
         fieldNameSize: 100,
         fieldSize: MAX_FIELD_BYTES,
-        fields: Math.min(spec.fields.length, MAX_FIELDS),
+        fields: Math.min(accepted.fields.length, MAX_FIELDS),
         files: Math.min(fileFields.length, MAX_FILES),
         fileSize: maxBytes,
-        parts: Math.min(spec.fields.length, MAX_FIELDS) + Math.min(fileFields.length, MAX_FILES),
+        parts:
+          Math.min(accepted.fields.length, MAX_FIELDS) + Math.min(fileFields.length, MAX_FILES),
         headerPairs: 100,
       },
     });
@@ -79,7 +80,7 @@ export async function readForm(request: FastifyRequest, spec: FormSpec): Promise
         }
         form.files[part.fieldname] = await part.toBuffer();
       } else {
-        if (!spec.fields.includes(part.fieldname)) throw invalid();
+        if (!accepted.fields.includes(part.fieldname)) throw invalid();
         if (part.valueTruncated || part.fieldnameTruncated) {
           throw failure(413, postsText(language, 'form_too_large'));
         }

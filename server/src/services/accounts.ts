@@ -3,8 +3,8 @@ import type { Db, User } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { accountsText } from '../i18n/accounts.js';
 import type { Language } from '../i18n/messages.js';
-import { fieldErrors, failure } from '../plugins/errors.js';
-import type { Mailer } from '../plugins/mail.js';
+import { Forbidden, Invalid, Unauthenticated } from '../domain/errors.js';
+import type { Mailer } from '../domain/mailer.js';
 import { deleteAccountFailures } from '../repositories/auth-failures.js';
 import { findIdentityUser, insertIdentity } from '../repositories/identities.js';
 import {
@@ -57,7 +57,7 @@ function refuseFields(problems: Record<string, string | undefined>): void {
   const fields = Object.fromEntries(
     Object.entries(problems).filter((entry): entry is [string, string] => entry[1] !== undefined),
   );
-  if (Object.keys(fields).length > 0) throw fieldErrors(fields);
+  if (Object.keys(fields).length > 0) throw new Invalid(fields);
 }
 
 /** Password work waits in a bounded queue; a full queue is a limit like the others. */
@@ -95,7 +95,7 @@ export async function register(
           ? accountsText(language, 'confirm_mismatch')
           : undefined,
   });
-  const taken = () => fieldErrors({ username: accountsText(language, 'username_taken') });
+  const taken = () => new Invalid({ username: accountsText(language, 'username_taken') });
   if (await findUserByEmail(db, email)) throw taken();
   const passwordHash = await hashing(language, () => hashPassword(password));
   try {
@@ -138,7 +138,7 @@ export async function login(
     await attempt.cancel();
     throw error;
   });
-  if (!right || !user) throw failure(403, accountsText(language, 'login_failed'));
+  if (!right || !user) throw new Forbidden(accountsText(language, 'login_failed'));
   await attempt.succeeded();
   return { user, token: await openSession(db, user.id) };
 }
@@ -220,7 +220,7 @@ export async function resetPassword(
   });
   const attempt = await reserveAttempt(db, caller.guards.reset, 'reset', email, caller);
   const refused = (): never => {
-    throw fieldErrors({ code: accountsText(language, 'code_invalid') });
+    throw new Invalid({ code: accountsText(language, 'code_invalid') });
   };
   const user = await resettableUser(db, email);
   if (!user) return refused();
@@ -276,12 +276,13 @@ export async function socialSignIn(
   caller: Caller,
 ): Promise<SignedIn> {
   const { language } = caller;
-  if (!verify) throw failure(403, accountsText(language, 'social_unavailable'));
+  if (!verify) throw new Forbidden(accountsText(language, 'social_unavailable'));
   let identity;
   try {
     identity = await verify(token);
   } catch (error) {
-    if (error instanceof TokenRefused) throw failure(401, accountsText(language, 'social_refused'));
+    if (error instanceof TokenRefused)
+      throw new Unauthenticated(accountsText(language, 'social_refused'));
     throw error;
   }
   const { subject, verifiedEmail, name } = identity;

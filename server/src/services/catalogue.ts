@@ -1,3 +1,9 @@
+import type {
+  Category as CategoryRecord,
+  CategoryLabel,
+  ObjectCondition as ObjectConditionRecord,
+  SubCategory as SubCategoryRecord,
+} from '@zelvor/contract';
 import type { Category, Db, ObjectCondition, Subcategory } from '../db/schema.js';
 import { listCategories } from '../repositories/categories.js';
 import { listObjectConditions } from '../repositories/object-conditions.js';
@@ -6,10 +12,10 @@ import type { UrlOf } from './wire.js';
 
 export const catalogueIconPath = (icon: string): string => `/assets/catalogue/${icon}`;
 
-export function categoryRecord(row: Category, url: UrlOf) {
+export function categoryRecord(row: Category, url: UrlOf): CategoryRecord {
   return {
     id: row.id,
-    label: row.label,
+    label: row.label as CategoryLabel,
     label_fr: row.label_fr,
     label_en: row.label_en,
     label_ar: row.label_ar,
@@ -17,7 +23,7 @@ export function categoryRecord(row: Category, url: UrlOf) {
   };
 }
 
-export function subcategoryRecord(row: Subcategory, url: UrlOf) {
+export function subcategoryRecord(row: Subcategory, url: UrlOf): SubCategoryRecord {
   return {
     id: row.id,
     category_id: row.category_id,
@@ -28,7 +34,7 @@ export function subcategoryRecord(row: Subcategory, url: UrlOf) {
   };
 }
 
-export function objectConditionRecord(row: ObjectCondition) {
+export function objectConditionRecord(row: ObjectCondition): ObjectConditionRecord {
   return { id: row.id, label_fr: row.label_fr, label_en: row.label_en, label_ar: row.label_ar };
 }
 

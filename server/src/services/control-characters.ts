@@ -1,6 +1,6 @@
 import type { Language } from '../i18n/messages.js';
 import { common } from '../i18n/messages.js';
-import { failure, fieldErrors } from '../plugins/errors.js';
+import { Invalid } from '../domain/errors.js';
 
 /**
  * Characters no text field may hold: the C0 controls but tab, line feed and carriage return
@@ -30,8 +30,8 @@ export function refuseControlCharacters(
   const refused = Object.keys(fields).filter((name) => holdsUnsafe(fields[name]));
   if (refused.length === 0) return;
   const message = common(language, 'control_characters');
-  if (!perField) throw failure(403, message);
-  throw fieldErrors(Object.fromEntries(refused.map((name) => [name, message])));
+  if (!perField) throw new Invalid(message);
+  throw new Invalid(Object.fromEntries(refused.map((name) => [name, message])));
 }
 
 /** The text with every control character written as `\xNN`, safe to print on a terminal. */

@@ -1,8 +1,14 @@
+import type {
+  ChatAnswer,
+  ChatMessage,
+  ConvosAnswer,
+  MessageType,
+  PostType,
+} from '@zelvor/contract';
 import type { Db, Message, Upload, User } from '../db/schema.js';
-import type { Language } from '../i18n/messages.js';
 import { common } from '../i18n/messages.js';
 import { messagingText } from '../i18n/messaging.js';
-import { failure } from '../plugins/errors.js';
+import { Forbidden, Invalid, Malformed, NotFound } from '../domain/errors.js';
 import { blockersBetween } from '../repositories/blocks.js';
 import { saveDevice as storeDevice } from '../repositories/devices.js';
 import {
@@ -23,18 +29,12 @@ import {
   type Thread,
 } from '../repositories/threads.js';
 import { findUser } from '../repositories/users.js';
+import type { Caller, UrlOf } from '../domain/caller.js';
 import type { Push } from './push/delivery.js';
 import { senderFields, sentTime } from './push/payloads.js';
-import { flag, now, uploadPath, wireDateTime, type UrlOf } from './wire.js';
+import { flag, now, uploadPath, wireDateTime } from './wire.js';
 
 export const MESSAGE_MAX_CHARS = 4000;
-
-/** Who asks, in which language, and how his answer writes addresses. */
-export interface Caller {
-  user: User;
-  language: Language;
-  urlOf: UrlOf;
-}
 
 const pictureUrl = (name: string | null, urlOf: UrlOf): string | null =>
   name === null ? null : urlOf(uploadPath(name));
@@ -42,9 +42,9 @@ const pictureUrl = (name: string | null, urlOf: UrlOf): string | null =>
 /** The other user of a conversation: someone else, who exists. */
 export async function counterpart(db: Db, caller: Caller, otherId: number): Promise<User> {
   if (otherId === caller.user.id)
-    throw failure(403, messagingText(caller.language, 'not_yourself'));
+    throw new Forbidden(messagingText(caller.language, 'not_yourself'));
   const other = await findUser(db, otherId);
-  if (!other) throw failure(404, messagingText(caller.language, 'user_not_found'));
+  if (!other) throw new NotFound(messagingText(caller.language, 'user_not_found'));
   return other;
 }
 
@@ -52,10 +52,10 @@ export async function counterpart(db: Db, caller: Caller, otherId: number): Prom
 async function checkNotBlocked(db: Db, caller: Caller, other: User): Promise<void> {
   const blockers = await blockersBetween(db, caller.user.id, other.id);
   if (blockers.includes(caller.user.id)) {
-    throw failure(403, messagingText(caller.language, 'unblock_first'));
+    throw new Forbidden(messagingText(caller.language, 'unblock_first'));
   }
   if (blockers.includes(other.id)) {
-    throw failure(403, messagingText(caller.language, 'blocked_by_receiver'));
+    throw new Forbidden(messagingText(caller.language, 'blocked_by_receiver'));
   }
 }
 
@@ -64,7 +64,7 @@ function chatMessageRecord(
   senderPicture: string | null,
   thread: Thread,
   urlOf: UrlOf,
-) {
+): ChatMessage {
   const image = row.message_type === 'image';
   return {
     id: row.id,
@@ -72,15 +72,15 @@ function chatMessageRecord(
     sender: row.sender_id,
     receiver: row.receiver_id,
     message: image ? urlOf(uploadPath(row.message)) : row.message,
-    message_type: row.message_type,
+    message_type: row.message_type as MessageType,
     original_image: image ? pictureUrl(row.original_image, urlOf) : null,
     sender_picture: pictureUrl(senderPicture, urlOf),
     created_at: wireDateTime(row.created_at),
-    type: thread.type,
+    type: thread.type as PostType,
   };
 }
 
-export async function conversations(db: Db, caller: Caller) {
+export async function conversations(db: Db, caller: Caller): Promise<ConvosAnswer> {
   const rows = await listConversations(db, caller.user.id);
   return {
     convos: rows.map((row) => ({
@@ -88,9 +88,9 @@ export async function conversations(db: Db, caller: Caller) {
       participant_id: row.participant_id,
       participant: row.participant,
       picture: pictureUrl(row.picture, caller.urlOf),
-      type: row.type,
+      type: row.type as PostType,
       message: row.message_type === 'image' ? caller.urlOf(uploadPath(row.message)) : row.message,
-      message_type: row.message_type,
+      message_type: row.message_type as MessageType,
       sender: row.sender_id,
       receiver: row.receiver_id,
       created_at: wireDateTime(row.created_at),
@@ -105,7 +105,7 @@ export async function conversations(db: Db, caller: Caller) {
  * other user sent him is seen from now on. His phone number is given only once he wrote in the
  * thread, and not across a block: opening a chat must not reveal anyone's number.
  */
-export async function chat(db: Db, caller: Caller, participantId: number) {
+export async function chat(db: Db, caller: Caller, participantId: number): Promise<ChatAnswer> {
   const other = await counterpart(db, caller, participantId);
   const blockers = await blockersBetween(db, caller.user.id, other.id);
   const blocked = flag(blockers.includes(caller.user.id));
@@ -181,11 +181,10 @@ export async function sendText(
   type: string,
   text: string,
 ) {
-  if (text.includes('\u0000')) throw failure(400, common(caller.language, 'invalid_request'));
-  if (text === '') throw failure(403, messagingText(caller.language, 'message_empty'));
+  if (text.includes('\u0000')) throw new Malformed(common(caller.language, 'invalid_request'));
+  if (text === '') throw new Invalid(messagingText(caller.language, 'message_empty'));
   if ([...text].length > MESSAGE_MAX_CHARS) {
-    throw failure(
-      403,
+    throw new Invalid(
       messagingText(caller.language, 'message_too_long', { max: MESSAGE_MAX_CHARS }),
     );
   }

@@ -1,11 +1,11 @@
 import type { Db, User } from '../db/schema.js';
 import { messagingText } from '../i18n/messaging.js';
 import { profileText } from '../i18n/profile.js';
-import { failure } from '../plugins/errors.js';
+import { Forbidden, NotFound } from '../domain/errors.js';
 import { deleteBlock, insertBlock } from '../repositories/blocks.js';
 import { insertReport } from '../repositories/reports.js';
 import { findUser } from '../repositories/users.js';
-import type { Caller } from './messaging.js';
+import type { Caller } from '../domain/caller.js';
 import { now } from './wire.js';
 
 async function otherUser(
@@ -14,9 +14,9 @@ async function otherUser(
   userId: number,
   yourself: 'block_yourself' | 'report_yourself',
 ): Promise<User> {
-  if (userId === caller.user.id) throw failure(403, profileText(caller.language, yourself));
+  if (userId === caller.user.id) throw new Forbidden(profileText(caller.language, yourself));
   const other = await findUser(db, userId);
-  if (!other) throw failure(404, messagingText(caller.language, 'user_not_found'));
+  if (!other) throw new NotFound(messagingText(caller.language, 'user_not_found'));
   return other;
 }
 

@@ -7,7 +7,7 @@ import {
   type NotificationRow,
 } from '../repositories/notifications.js';
 import { catalogueIconPath } from './catalogue.js';
-import type { Caller } from './messaging.js';
+import type { Caller } from '../domain/caller.js';
 import { postEventText, type PostEvent } from './posts.js';
 import { now, uploadPath, wireDateTime, type UrlOf } from './wire.js';
 

@@ -1,11 +1,12 @@
+import type { ProfileDetailsAnswer } from '@zelvor/contract';
 import type { Db, Upload, User, UserUpdate } from '../db/schema.js';
 import { common, LANGUAGES, type Language } from '../i18n/messages.js';
 import { messagingText } from '../i18n/messaging.js';
 import { profileText } from '../i18n/profile.js';
-import { failure, fieldErrors } from '../plugins/errors.js';
+import { Invalid, Malformed, NotFound } from '../domain/errors.js';
 import { findUser, profileStats, publicPostIdsOf, updateUser } from '../repositories/users.js';
-import type { Caller } from './messaging.js';
-import { listRecords, today, viewerOf } from './posts.js';
+import type { Caller } from '../domain/caller.js';
+import { listRecords, today, viewerOf, type PostCaches } from './posts.js';
 import { userProfile } from './user-profile.js';
 import { now, uploadPath, wireDateTime } from './wire.js';
 
@@ -76,7 +77,7 @@ function profileChanges(fields: ProfileFields, language: Language): UserUpdate {
       changes.longitude = longitude;
     }
   }
-  if (Object.keys(errors).length > 0) throw fieldErrors(errors);
+  if (Object.keys(errors).length > 0) throw new Invalid(errors);
   return changes;
 }
 
@@ -115,11 +116,16 @@ async function publicProfile(db: Db, user: User, caller: Caller) {
   };
 }
 
-export async function profileDetails(db: Db, caller: Caller, userId: number) {
+export async function profileDetails(
+  db: Db,
+  caches: PostCaches,
+  caller: Caller,
+  userId: number,
+): Promise<ProfileDetailsAnswer> {
   const user = await findUser(db, userId);
-  if (!user) throw failure(404, messagingText(caller.language, 'user_not_found'));
+  if (!user) throw new NotFound(messagingText(caller.language, 'user_not_found'));
   const ids = await publicPostIdsOf(db, user.id, today());
-  const records = await listRecords(db, ids, viewerOf(caller.user), caller.urlOf);
+  const records = await listRecords(db, caches, ids, viewerOf(caller.user), caller.urlOf);
   const Dons = records.filter((record) => record.type === 'Don');
   const Demandes = records.filter((record) => record.type === 'Demande');
   return {
@@ -139,7 +145,7 @@ export async function setNotify(db: Db, caller: Caller, notify: number) {
 /** The language of his notifications and pushes from now on; the answer is in the new one. */
 export async function setLanguage(db: Db, caller: Caller, language: string) {
   const chosen = LANGUAGES.find((code) => code === language);
-  if (!chosen) throw failure(400, common(caller.language, 'invalid_request'));
+  if (!chosen) throw new Malformed(common(caller.language, 'invalid_request'));
   await updateUser(db, caller.user.id, { language: chosen, updated_at: now() });
   return { message: profileText(chosen, 'language_saved') };
 }

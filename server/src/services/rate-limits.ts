@@ -1,14 +1,14 @@
 import type { Language } from '../i18n/messages.js';
 import { common } from '../i18n/messages.js';
-import { failure, type ApiError } from '../plugins/errors.js';
+import { TooMany } from '../domain/errors.js';
 
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 60 * MINUTE_MS;
 
 /** 429 "try again in N minutes", N rounded up and at least 1. */
-export function tooMany(language: Language, retryAfterMs: number): ApiError {
+export function tooMany(language: Language, retryAfterMs: number): TooMany {
   const minutes = Math.max(1, Math.ceil(retryAfterMs / MINUTE_MS));
-  return failure(429, common(language, 'try_again_in', { minutes }));
+  return new TooMany(common(language, 'try_again_in', { minutes }));
 }
 
 interface Window {

@@ -2,13 +2,13 @@ import type { Db } from '../db/schema.js';
 import { toLanguage } from '../i18n/messages.js';
 import { messagingText } from '../i18n/messaging.js';
 import { profileText } from '../i18n/profile.js';
-import { failure } from '../plugins/errors.js';
+import { Forbidden, NotFound } from '../domain/errors.js';
 import { blockersBetween } from '../repositories/blocks.js';
 import { bothWrote } from '../repositories/messages.js';
 import { deleteActorNotifications, insertNotification } from '../repositories/notifications.js';
 import { findReviewNote, listReceivedReviews, saveReview } from '../repositories/reviews.js';
 import { findUser } from '../repositories/users.js';
-import type { Caller } from './messaging.js';
+import type { Caller } from '../domain/caller.js';
 import type { Push } from './push/delivery.js';
 import { senderFields, sentTime } from './push/payloads.js';
 import { now, uploadPath } from './wire.js';
@@ -32,14 +32,14 @@ export async function receivedReviews(db: Db, caller: Caller) {
  */
 export async function rate(db: Db, push: Push, caller: Caller, votedFor: number, note: number) {
   const { user: reviewer, language } = caller;
-  if (votedFor === reviewer.id) throw failure(403, profileText(language, 'note_yourself'));
+  if (votedFor === reviewer.id) throw new Forbidden(profileText(language, 'note_yourself'));
   const reviewed = await findUser(db, votedFor);
-  if (!reviewed) throw failure(404, messagingText(language, 'user_not_found'));
+  if (!reviewed) throw new NotFound(messagingText(language, 'user_not_found'));
   if ((await blockersBetween(db, reviewer.id, reviewed.id)).length > 0) {
-    throw failure(403, profileText(language, 'note_blocked'));
+    throw new Forbidden(profileText(language, 'note_blocked'));
   }
   if (!(await bothWrote(db, reviewer.id, reviewed.id))) {
-    throw failure(403, profileText(language, 'note_needs_exchange'));
+    throw new Forbidden(profileText(language, 'note_needs_exchange'));
   }
   const at = now();
   const previous = await db.transaction().execute(async (trx) => {

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import type { Db, Upload } from '../db/schema.js';
 import type { Language } from '../i18n/messages.js';
 import { postsText } from '../i18n/posts.js';
-import { failure } from '../plugins/errors.js';
+import { TooLarge, Unsupported } from '../domain/errors.js';
 import { insertUpload } from '../repositories/uploads.js';
 import { now } from './wire.js';
 
@@ -55,10 +55,10 @@ export async function encodePicture(
   language: Language,
 ): Promise<EncodedPicture> {
   if (bytes.length > limits.maxBytes) {
-    throw failure(413, postsText(language, 'file_too_large', { max: megabytes(limits.maxBytes) }));
+    throw new TooLarge(postsText(language, 'file_too_large', { max: megabytes(limits.maxBytes) }));
   }
   const sniffed = sniffPicture(bytes);
-  const notAnImage = () => failure(415, postsText(language, 'not_an_image'));
+  const notAnImage = () => new Unsupported(postsText(language, 'not_an_image'));
   if (!sniffed) throw notAnImage();
   const options = { limitInputPixels: false as const, failOn: 'warning' as const };
   let width: number;
@@ -72,8 +72,7 @@ export async function encodePicture(
     throw notAnImage();
   }
   if (width * height > limits.maxPixels) {
-    throw failure(
-      413,
+    throw new TooLarge(
       postsText(language, 'too_many_pixels', { max: Math.floor(limits.maxPixels / 1e6) }),
     );
   }

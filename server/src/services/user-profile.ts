@@ -1,9 +1,10 @@
+import type { Gender, UserProfile } from '@zelvor/contract';
 import type { Db, User } from '../db/schema.js';
 import { profileStats } from '../repositories/users.js';
 import { flag, uploadPath, wireDateTime, type UrlOf } from './wire.js';
 
 /** The signed-in user's own profile, as the sign-in answers and the profile screen read it. */
-export async function userProfile(db: Db, user: User, urlOf: UrlOf) {
+export async function userProfile(db: Db, user: User, urlOf: UrlOf): Promise<UserProfile> {
   const { note, unread } = await profileStats(db, user.id);
   return {
     id: user.id,
@@ -11,7 +12,7 @@ export async function userProfile(db: Db, user: User, urlOf: UrlOf) {
     email: user.email ?? '',
     phone: user.phone,
     picture: user.picture === null ? null : urlOf(uploadPath(user.picture)),
-    gender: user.gender,
+    gender: user.gender as Gender,
     address: user.address,
     latitude: user.latitude,
     longitude: user.longitude,
@@ -21,5 +22,3 @@ export async function userProfile(db: Db, user: User, urlOf: UrlOf) {
     created: wireDateTime(user.created_at),
   };
 }
-
-export type UserProfile = Awaited<ReturnType<typeof userProfile>>;

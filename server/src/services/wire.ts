@@ -2,8 +2,7 @@ import type { Timestamp } from '../db/schema.js';
 
 // Shapes shared by every answer: instants, flags, addresses.
 
-/** Turns a server path into the complete address the client loads unchanged. */
-export type UrlOf = (path: string) => string;
+export type { UrlOf } from '../domain/caller.js';
 
 /** Now, as stored. */
 export const now = (): Timestamp => new Date().toISOString();

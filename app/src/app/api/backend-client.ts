@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { config } from '../core/config';
-import { DisplayManagementService } from '../core/display-management.service';
+import { DisplayLanguage } from '../core/display-language';
 import { KeyValueStore } from '../core/key-value-store';
 import { toRequestFailure } from '../core/request-failure';
 
@@ -61,11 +61,11 @@ function multipart(parts: NonNullable<BackendCall['parts']>): FormData {
 export class BackendClient {
   private readonly http = inject(HttpClient);
   private readonly store = inject(KeyValueStore);
-  private readonly display = inject(DisplayManagementService);
+  private readonly language = inject(DisplayLanguage);
 
   address(path: string, id?: string | number, offset?: number): string {
     const base = id === undefined ? `${config.apiUrl}${path}` : `${config.apiUrl}${path}/${id}`;
-    const withLanguage = this.display.add_parameter_language(base);
+    const withLanguage = this.language.addTo(base);
     return offset === undefined ? withLanguage : `${withLanguage}&p=${offset}`;
   }
 
@@ -82,7 +82,7 @@ export class BackendClient {
   async send<T>(call: BackendCall): Promise<T> {
     try {
       // Read for every request: a sign-in may have just replaced it.
-      const token = call.auth ? await this.store.get<unknown>('token') : undefined;
+      const token = call.auth ? await this.store.get('token') : undefined;
       let headers = new HttpHeaders();
       if (token !== undefined && token !== null)
         headers = headers.set('Authorizations', String(token));

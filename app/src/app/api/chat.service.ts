@@ -3,11 +3,11 @@ import { PLATFORM_INFO } from '../core/platform/platform-info.port';
 import { type PictureFile, BackendClient } from './backend-client';
 import type {
   ChatAnswer,
-  ChatMessage,
   ConvosAnswer,
   Flag,
   NotificationsAnswer,
   PostType,
+  SendMessageBody,
   UnreadAnswer,
 } from './records';
 
@@ -47,7 +47,7 @@ export class ChatService {
     return this.backend.postJson('/api/save_device', { token, platform });
   }
 
-  sendMsg(message: ChatMessage): Promise<unknown> {
+  sendMsg(message: SendMessageBody): Promise<unknown> {
     return this.backend.postJson('/api/send_message', message);
   }
 

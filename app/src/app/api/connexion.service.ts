@@ -59,7 +59,7 @@ export class ConnexionService {
 
   /** The address is the one the forgot-password step stored; the confirmation stays on the device. */
   async postResitPassword(values: ResetPasswordValues): Promise<ResetPasswordAnswer> {
-    const email = await this.store.get<string>('email').catch(() => undefined);
+    const email = await this.store.get('email').catch(() => undefined);
     return this.post('/api/reset_password', {
       username: email ?? null,
       code: values.code,

@@ -1,16 +1,18 @@
+import { PAGE_SIZE } from '@zelvor/contract/paging';
 import { Injectable, inject } from '@angular/core';
 import { type PictureFile, BackendClient, fieldText } from './backend-client';
 import type {
+  FavoriteBody,
   FeedAnswer,
   PostAnswer,
   PostListsAnswer,
   PostType,
+  ReserveBody,
   SearchAnswer,
   UploadAnswer,
 } from './records';
 
-/** Publications per page of the feed and of the search results. */
-export const PAGE_SIZE = 100;
+export { PAGE_SIZE };
 
 /** Paging offset of a 1-based page number: page 1 → 0, page 3 → 200. */
 export function pageOffset(page: number): number {
@@ -41,15 +43,9 @@ export interface SearchValues {
   subcategory: number | string;
 }
 
-export interface FavoriteChange {
-  post_id: number;
-  action: 'add' | 'remove';
-}
+export type FavoriteChange = FavoriteBody;
 
-export interface ReservationChange {
-  id: number;
-  action: 'add' | 'remove';
-}
+export type ReservationChange = ReserveBody;
 
 export interface DevicePosition {
   lat: number;

@@ -3,27 +3,27 @@ import type { LanguageCode } from '../core/config';
 import { type PictureFile, BackendClient, fieldText } from './backend-client';
 import type {
   AvisAnswer,
+  NoteBody,
   ProfileDetailsAnswer,
   ProfileUpdateAnswer,
   UserProfile,
-  WireCoordinate,
 } from './records';
+
+/** Decimal degrees as the form holds them: a number, a decimal text or nothing. */
+type FormCoordinate = number | string | null;
 
 /** The edit-profile form's values; `email` is shown but never sent. */
 export interface ProfileFormValues {
   nom: string;
   tel: string;
-  longitude: WireCoordinate | undefined;
-  latitude: WireCoordinate | undefined;
+  longitude: FormCoordinate | undefined;
+  latitude: FormCoordinate | undefined;
   gender: string | null | undefined;
   adresse: string;
   email?: string;
 }
 
-export interface ReviewValues {
-  note: number;
-  voted_for: number;
-}
+export type ReviewValues = NoteBody;
 
 /** The signed-in user's profile, other users' public profiles, reviews and preferences. */
 @Injectable({ providedIn: 'root' })

@@ -9,8 +9,8 @@ import {
   formFailureReaction,
   quietFailureReaction,
 } from './failure-reaction';
+import { DisplayLanguage } from './display-language';
 import { TranslationService } from './i18n/translation.service';
-import { LocalSettings } from './local-settings';
 import { NETWORK_STATUS } from './platform/network-status.port';
 import type { PushMessage } from './platform/push.port';
 
@@ -36,12 +36,12 @@ export class DisplayManagementService {
   private readonly router = inject(Router);
   private readonly network = inject(NETWORK_STATUS);
   private readonly translation = inject(TranslationService);
-  private readonly settings = inject(LocalSettings);
+  private readonly language = inject(DisplayLanguage);
   private stopWatch: (() => void) | undefined;
 
   /** Every backend address carries the stored language, read when the request is built. */
   add_parameter_language(url: string): string {
-    return `${url}?language=${this.settings.language()}`;
+    return this.language.addTo(url);
   }
 
   /** Reports a failed request with the common table; never throws. */

@@ -1,5 +1,40 @@
 import { Injectable, inject } from '@angular/core';
+import type {
+  Category,
+  CategoryLabel,
+  ObjectCondition,
+  PostType,
+  UserProfile,
+} from '../api/records';
 import { KEY_VALUE_BACKEND } from './platform/key-value-backend.port';
+import type { StoredAddress } from './stored-address';
+
+/** Every key of the store with the type of its value. */
+export interface StoredValues {
+  /** The session token. */
+  token: string;
+  /** The signed-in user's profile. */
+  data_user: UserProfile;
+  categories: Category[];
+  /** The category chosen in the category dialog. */
+  categorie: Category;
+  /** The category the home feed shows. */
+  categorie_selected: CategoryLabel;
+  etats: ObjectCondition[];
+  /** The kind of the publication about to be created. */
+  type: PostType;
+  /** The address picked for a publication being created or for the search. */
+  adresse_post: StoredAddress;
+  adresse_favorite: StoredAddress;
+  /** The push registration token last registered with the backend. */
+  token_device: string;
+  /** The address given on the forgot-password screen. */
+  email: string;
+  /** "1" once the home screen has done its first-showing work. */
+  access_first_time: '1';
+}
+
+export type StoreKey = keyof StoredValues;
 
 /**
  * Persistent store of structured values. Operations run strictly one after another in the
@@ -16,18 +51,19 @@ export class KeyValueStore {
     return result;
   }
 
-  get<T = unknown>(key: string): Promise<T | undefined> {
+  /** The value stored under `key`, as it was written; nothing when absent. */
+  get<K extends StoreKey>(key: K): Promise<StoredValues[K] | undefined> {
     return this.enqueue(async () => {
       const value = await this.backend.get(key);
-      return (value ?? undefined) as T | undefined;
+      return (value ?? undefined) as StoredValues[K] | undefined;
     });
   }
 
-  set(key: string, value: unknown): Promise<void> {
+  set<K extends StoreKey>(key: K, value: StoredValues[K]): Promise<void> {
     return this.enqueue(() => this.backend.set(key, value));
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: StoreKey): Promise<void> {
     return this.enqueue(() => this.backend.remove(key));
   }
 

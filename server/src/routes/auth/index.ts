@@ -1,6 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  ForgotPasswordAnswer,
+  ForgotPasswordBody,
+  LanguageQuery,
+  LoginBody,
+  LogoutAnswer,
+  RegisterBody,
+  ResetPasswordAnswer,
+  ResetPasswordBody,
+  SessionAnswer,
+  SocialSignInBody,
+} from '@zelvor/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountsText } from '../../i18n/accounts.js';
-import { querySchema } from '../../plugins/language.js';
 import {
   forgotPassword,
   login,
@@ -15,22 +27,6 @@ import { endSession } from '../../services/sessions.js';
 import { socialVerifiers, type Provider } from '../../services/social-providers.js';
 import { userProfile } from '../../services/user-profile.js';
 
-// Fields are checked by the accounts service, which answers per-field messages; the schema
-// only bounds types and sizes.
-const field = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-
-const bodySchema = (properties: Record<string, object>) => ({
-  querystring: querySchema(),
-  body: { type: 'object', additionalProperties: false, properties },
-});
-
-interface Credentials {
-  username?: string | null;
-  password?: string | null;
-  confirm_password?: string | null;
-  code?: string | null;
-}
-
 const callerOf = (request: FastifyRequest, guards: AccountGuards): Caller => ({
   language: request.language,
   ip: request.ip,
@@ -38,7 +34,8 @@ const callerOf = (request: FastifyRequest, guards: AccountGuards): Caller => ({
 });
 
 /** Registration, login, social sign-in and password recovery; only logout needs a session. */
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+export default async function authRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const verifiers = socialVerifiers(app.config);
   const guards = accountGuards(app.config);
   const caller = (request: FastifyRequest) => callerOf(request, guards);
@@ -52,29 +49,26 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     token,
     data: await userProfile(app.db, user, request.urlOf),
   });
+  // The fields are checked by the accounts service, which answers one message per refused field.
+  const signIn = { querystring: LanguageQuery, response: { 200: SessionAnswer } };
 
-  app.post<{ Body: Credentials }>(
-    '/register',
-    {
-      schema: bodySchema({
-        username: field(320),
-        password: field(200),
-        confirm_password: field(200),
-      }),
-    },
-    async (request) =>
-      signedInAnswer(request, await register(app.db, request.body, caller(request))),
+  app.post('/register', { schema: { ...signIn, body: RegisterBody } }, async (request) =>
+    signedInAnswer(request, await register(app.db, request.body, caller(request))),
   );
 
-  app.post<{ Body: Credentials }>(
-    '/login',
-    { schema: bodySchema({ username: field(320), password: field(200) }) },
-    async (request) => signedInAnswer(request, await login(app.db, request.body, caller(request))),
+  app.post('/login', { schema: { ...signIn, body: LoginBody } }, async (request) =>
+    signedInAnswer(request, await login(app.db, request.body, caller(request))),
   );
 
-  app.post<{ Body: Credentials }>(
+  app.post(
     '/forgot_password',
-    { schema: bodySchema({ username: field(320) }) },
+    {
+      schema: {
+        querystring: LanguageQuery,
+        body: ForgotPasswordBody,
+        response: { 200: ForgotPasswordAnswer },
+      },
+    },
     async (request) => {
       const answer = forgotPassword(app.db, app.mailer, request.body, caller(request), (error) => {
         const code = (error as { code?: unknown }).code;
@@ -88,44 +82,40 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/logout',
-    { schema: { querystring: querySchema() }, onRequest: app.authenticate },
+    {
+      schema: { querystring: LanguageQuery, response: { 200: LogoutAnswer } },
+      onRequest: app.authenticate,
+    },
     async (request) => {
       await endSession(app.db, String(request.headers.authorizations).trim());
       return { message: accountsText(request.language, 'logged_out') };
     },
   );
 
-  app.post<{ Body: Credentials }>(
+  app.post(
     '/reset_password',
-    { schema: bodySchema({ username: field(320), code: field(20), password: field(200) }) },
+    {
+      schema: {
+        querystring: LanguageQuery,
+        body: ResetPasswordBody,
+        response: { 200: ResetPasswordAnswer },
+      },
+    },
     async (request) => resetPassword(app.db, request.body, caller(request)),
   );
 
   for (const provider of ['facebook', 'google', 'apple'] as const satisfies Provider[]) {
-    app.post<{ Body: { accessToken: string } }>(
-      `/${provider}`,
-      {
-        schema: {
-          querystring: querySchema(),
-          body: {
-            type: 'object',
-            additionalProperties: false,
-            required: ['accessToken'],
-            properties: { accessToken: { type: 'string', minLength: 1, maxLength: 8192 } },
-          },
-        },
-      },
-      async (request) =>
-        signedInAnswer(
-          request,
-          await socialSignIn(
-            app.db,
-            provider,
-            verifiers[provider],
-            request.body.accessToken,
-            caller(request),
-          ),
+    app.post(`/${provider}`, { schema: { ...signIn, body: SocialSignInBody } }, async (request) =>
+      signedInAnswer(
+        request,
+        await socialSignIn(
+          app.db,
+          provider,
+          verifiers[provider],
+          request.body.accessToken,
+          caller(request),
         ),
+      ),
     );
   }
 }

@@ -1,27 +1,33 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  CategoriesAnswer,
+  EtatsAnswer,
+  LanguageQuery,
+  SubCategoriesAnswer,
+  SubCategoriesParams,
+} from '@zelvor/contract';
 import type { FastifyInstance } from 'fastify';
-import { querySchema } from '../../plugins/language.js';
 import { categories, objectConditions, subcategories } from '../../services/catalogue.js';
 
 /** The reference lists the publication screens choose from. */
-export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+export default async function catalogueRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', app.authenticate);
-  const schema = { querystring: querySchema() };
 
-  app.get('/get_categorys', { schema }, async (request) => ({
-    categorys: await categories(app.db, request.urlOf),
-  }));
+  app.get(
+    '/get_categorys',
+    { schema: { querystring: LanguageQuery, response: { 200: CategoriesAnswer } } },
+    async (request) => ({ categorys: await categories(app.db, request.urlOf) }),
+  );
 
   // The search form asks with an empty id before a category is chosen.
-  app.get<{ Params: { id?: string } }>(
+  app.get(
     '/get_subcategory/:id?',
     {
       schema: {
-        ...schema,
-        params: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { id: { type: 'string', pattern: '^[0-9]{0,9}$' } },
-        },
+        querystring: LanguageQuery,
+        params: SubCategoriesParams,
+        response: { 200: SubCategoriesAnswer },
       },
     },
     async (request) => {
@@ -30,5 +36,9 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.get('/get_etat', { schema }, async () => ({ etat: await objectConditions(app.db) }));
+  app.get(
+    '/get_etat',
+    { schema: { querystring: LanguageQuery, response: { 200: EtatsAnswer } } },
+    async () => ({ etat: await objectConditions(app.db) }),
+  );
 }

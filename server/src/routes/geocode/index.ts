@@ -1,26 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { AddressesAnswer, PlacesAnswer, PlacesQuery, ReverseQuery } from '@zelvor/contract';
 import type { FastifyInstance } from 'fastify';
 import { postsText } from '../../i18n/posts.js';
 import { failure } from '../../plugins/errors.js';
-import { querySchema } from '../../plugins/language.js';
 import { reversePlaces, searchPlaces } from '../../services/geocode.js';
 
 /** Place search and reverse geocoding from the offline gazetteer. */
-export default async function geocodeRoutes(app: FastifyInstance): Promise<void> {
+export default async function geocodeRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', app.authenticate);
 
-  app.get<{ Querystring: { q: string; country?: string } }>(
+  app.get(
     '/geocode/search',
-    {
-      schema: {
-        querystring: querySchema(
-          {
-            q: { type: 'string', maxLength: 200 },
-            country: { type: 'string', pattern: '^[A-Za-z]{2}$' },
-          },
-          ['q'],
-        ),
-      },
-    },
+    { schema: { querystring: PlacesQuery, response: { 200: PlacesAnswer } } },
     async (request) => {
       const { q, country } = request.query;
       if (q.trim() === '')
@@ -29,19 +21,9 @@ export default async function geocodeRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.get<{ Querystring: { lat: number; lng: number } }>(
+  app.get(
     '/geocode/reverse',
-    {
-      schema: {
-        querystring: querySchema(
-          {
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lng: { type: 'number', minimum: -180, maximum: 180 },
-          },
-          ['lat', 'lng'],
-        ),
-      },
-    },
+    { schema: { querystring: ReverseQuery, response: { 200: AddressesAnswer } } },
     async (request) => ({
       addresses: reversePlaces(
         { latitude: request.query.lat, longitude: request.query.lng },

@@ -1,44 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { BlockBody, LanguageQuery, MessageAnswer, ReportBody } from '@zelvor/contract';
 import type { FastifyInstance } from 'fastify';
-import { querySchema } from '../../plugins/language.js';
 import { changeBlock, reportUser } from '../../services/moderation.js';
-import { callerOf } from '../messaging/caller.js';
-
-const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+import { callerOf } from '../caller.js';
 
 /** Blocking, unblocking and reporting another user. */
-export default async function moderationRoutes(app: FastifyInstance): Promise<void> {
+export default async function moderationRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', app.authenticate);
+  const response = { 200: MessageAnswer };
 
-  app.post<{ Body: { user_id: number; action: 'add' | 'remove' } }>(
+  app.post(
     '/block',
-    {
-      schema: {
-        querystring: querySchema(),
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['user_id', 'action'],
-          properties: { user_id: id, action: { type: 'string', enum: ['add', 'remove'] } },
-        },
-      },
-    },
+    { schema: { querystring: LanguageQuery, body: BlockBody, response } },
     async (request) =>
       changeBlock(app.db, callerOf(request), request.body.user_id, request.body.action),
   );
 
-  app.post<{ Body: { user_id: number } }>(
+  app.post(
     '/report',
-    {
-      schema: {
-        querystring: querySchema(),
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['user_id'],
-          properties: { user_id: id },
-        },
-      },
-    },
+    { schema: { querystring: LanguageQuery, body: ReportBody, response } },
     async (request) => reportUser(app.db, callerOf(request), request.body.user_id),
   );
 }

@@ -1,5 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  AvisAnswer,
+  LanguageBody,
+  MessageAnswer,
+  NoteBody,
+  NotifyBody,
+  ProfileAnswer,
+  ProfileDetailsAnswer,
+  ProfileDetailsBody,
+  ProfileFields,
+  ProfileUpdateAnswer,
+} from '@zelvor/contract';
 import type { FastifyInstance } from 'fastify';
-import { querySchema } from '../../plugins/language.js';
 import { readForm } from '../../plugins/uploads.js';
 import {
   ownProfile,
@@ -7,68 +19,55 @@ import {
   setLanguage,
   setNotify,
   updateProfile,
-  type ProfileFields,
 } from '../../services/profile.js';
 import { rate, receivedReviews } from '../../services/reviews.js';
-import { callerOf } from '../messaging/caller.js';
-
-const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
-
-const jsonBody = (properties: Record<string, object>) => ({
-  querystring: querySchema(),
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: Object.keys(properties),
-    properties,
-  },
-});
-
-const PROFILE_FIELDS = ['fullname', 'phone', 'longitude', 'latitude', 'gender', 'address'] as const;
+import { bodilessRoute, jsonRoute } from '../route-schemas.js';
+import { callerOf } from '../caller.js';
 
 /** The signed-in user's profile and preferences, other users' public profiles, reviews. */
-export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+export default async function profileRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', app.authenticate);
-  const readOnly = { schema: { querystring: querySchema() } };
 
-  app.get('/profile', readOnly, async (request) => ownProfile(app.db, callerOf(request)));
+  app.get('/profile', bodilessRoute(ProfileAnswer), async (request) =>
+    ownProfile(app.db, callerOf(request)),
+  );
 
-  app.post('/profile', readOnly, async (request) => {
+  app.post('/profile', bodilessRoute(ProfileUpdateAnswer), async (request) => {
     const caller = callerOf(request);
-    const form = await readForm(request, { fields: PROFILE_FIELDS, files: ['picture'] });
+    const form = await readForm(request, {
+      fields: Object.keys(ProfileFields.properties),
+      files: ['picture'],
+    });
     const picture = form.files.picture;
     return updateProfile(
       app.db,
       caller,
-      form.fields as ProfileFields,
+      form.fields,
       picture && (() => app.uploads.store(caller.user.id, picture, request.language)),
     );
   });
 
-  app.get('/get_avis', readOnly, async (request) => receivedReviews(app.db, callerOf(request)));
+  app.get('/get_avis', bodilessRoute(AvisAnswer), async (request) =>
+    receivedReviews(app.db, callerOf(request)),
+  );
 
-  app.post<{ Body: { user_id: number } }>(
+  app.post(
     '/profile_details',
-    { schema: jsonBody({ user_id: id }) },
-    async (request) => profileDetails(app.db, callerOf(request), request.body.user_id),
-  );
-
-  app.post<{ Body: { notify: number } }>(
-    '/notify',
-    { schema: jsonBody({ notify: { type: 'integer', enum: [0, 1] } }) },
-    async (request) => setNotify(app.db, callerOf(request), request.body.notify),
-  );
-
-  app.post<{ Body: { language: string } }>(
-    '/profile_language',
-    { schema: jsonBody({ language: { type: 'string', enum: ['fr', 'en', 'ar'] } }) },
-    async (request) => setLanguage(app.db, callerOf(request), request.body.language),
-  );
-
-  app.post<{ Body: { note: number; voted_for: number } }>(
-    '/note',
-    { schema: jsonBody({ note: { type: 'integer', minimum: 1, maximum: 5 }, voted_for: id }) },
+    jsonRoute(ProfileDetailsBody, ProfileDetailsAnswer),
     async (request) =>
-      rate(app.db, app.push, callerOf(request), request.body.voted_for, request.body.note),
+      profileDetails(app.db, app.postCaches, callerOf(request), request.body.user_id),
+  );
+
+  app.post('/notify', jsonRoute(NotifyBody, MessageAnswer), async (request) =>
+    setNotify(app.db, callerOf(request), request.body.notify),
+  );
+
+  app.post('/profile_language', jsonRoute(LanguageBody, MessageAnswer), async (request) =>
+    setLanguage(app.db, callerOf(request), request.body.language),
+  );
+
+  app.post('/note', jsonRoute(NoteBody, MessageAnswer), async (request) =>
+    rate(app.db, app.push, callerOf(request), request.body.voted_for, request.body.note),
   );
 }

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { Logger } from '../../domain/logger.js';
 import type { Db } from '../../db/schema.js';
 import { deliverToDevices, type NativeSenders } from './native.js';
 import { onlyPushFields } from './payloads.js';
@@ -26,7 +26,7 @@ export class PushDelivery implements Push {
     private readonly hub: SocketHub,
     private readonly relay: PushRelay | undefined,
     private readonly senders: NativeSenders,
-    private readonly log: FastifyBaseLogger,
+    private readonly log: Logger,
   ) {}
 
   async toUser(userId: number, data: Record<string, string>): Promise<void> {

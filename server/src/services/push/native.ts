@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { Logger } from '../../domain/logger.js';
 import type { Db } from '../../db/schema.js';
 import { toLanguage } from '../../i18n/messages.js';
 import { messagingText } from '../../i18n/messaging.js';
@@ -65,7 +65,7 @@ export async function deliverToDevices(
   senders: NativeSenders,
   userId: number,
   data: PushData,
-  log: FastifyBaseLogger,
+  log: Logger,
 ): Promise<void> {
   if (!senders.android && !senders.iOS) return;
   const user = await findUser(db, userId);

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
+import type { Logger } from '../../domain/logger.js';
 import pg from 'pg';
 import type { PushData } from './payloads.js';
 
@@ -37,7 +37,7 @@ export class PushRelay {
   constructor(
     private readonly url: string,
     private readonly deliver: Deliver,
-    private readonly log: FastifyBaseLogger,
+    private readonly log: Logger,
   ) {}
 
   /** Resolves once this process listens (later reconnections happen in the background). */

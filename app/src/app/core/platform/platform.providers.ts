@@ -79,7 +79,7 @@ export function providePlatformServices(): EnvironmentProviders {
         return new WebPush({
           apiUrl: config.apiUrl,
           sessionToken: async () => {
-            const token = await store.get<unknown>('token');
+            const token = await store.get('token');
             return token === undefined || token === null ? undefined : String(token);
           },
         });

@@ -93,7 +93,7 @@ export class ModalCategorie implements OnInit {
       return;
     }
     const outcome = await withLoading(this.display, async () => {
-      const stored = await this.store.get<Category[]>('categories').catch(() => undefined);
+      const stored = await this.store.get('categories').catch(() => undefined);
       if (stored) return stored;
       const answer = await this.categorieService.getCategories();
       const categories = answer?.categorys ?? [];

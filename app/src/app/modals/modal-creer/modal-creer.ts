@@ -38,7 +38,7 @@ export class ModalCreer implements OnInit {
   }
 
   private readCategories(): void {
-    this.categories = this.store.get<Category[]>('categories').catch(() => undefined);
+    this.categories = this.store.get('categories').catch(() => undefined);
   }
 
   private async openCategories(kind: PostType): Promise<void> {

@@ -50,9 +50,7 @@ export class ModalEtatObjet implements OnInit {
       this.list.set(given);
       return;
     }
-    const outcome = await withLoading(this.display, () =>
-      this.store.get<ObjectCondition[]>('etats'),
-    );
+    const outcome = await withLoading(this.display, () => this.store.get('etats'));
     this.list.set((outcome.ok && outcome.value) || []);
   }
 }

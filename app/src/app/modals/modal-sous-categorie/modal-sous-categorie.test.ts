@@ -11,6 +11,7 @@ import { ModalSousCategorie, checkEntry, markChosen } from './modal-sous-categor
 function sub(id: number, en: string): SubCategory {
   return {
     id,
+    category_id: 1,
     label_fr: `${en} fr`,
     label_en: en,
     label_ar: `${en} ar`,

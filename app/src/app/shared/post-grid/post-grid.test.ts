@@ -20,6 +20,8 @@ function post(id: number, extra: Partial<Post> = {}): Post {
     distance: 2.5,
     days: 3,
     reserved_at: null,
+    latitude: 34.02,
+    longitude: -6.84,
     ...extra,
   };
 }
@@ -101,7 +103,8 @@ describe('post grid', () => {
   it('shows the picture rule, the reserved badge and the lines of each card', async () => {
     const fixture = await render([
       post(1, { reserved_at: '2026-01-02 10:00:00', days: 0, distance: 1.2 }),
-      post(2, { type: 'Demande', days: '4', distance: 14 }),
+      // Ages may come as numeric texts.
+      post(2, { type: 'Demande', days: '4' as unknown as number, distance: 14 }),
       post(3, { thumb: null }),
     ]);
     const root: HTMLElement = fixture.nativeElement;

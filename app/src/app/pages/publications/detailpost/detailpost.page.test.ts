@@ -31,6 +31,7 @@ function post(fields: Partial<Post> = {}): Post {
     type: 'Don',
     title: 'Chaise en bois',
     description: 'Solide.',
+    thumb: null,
     subcategory_icon: 'https://pics.test/sub.png',
     subcategory_fr: 'Meubles',
     subcategory_en: 'Furniture',
@@ -45,12 +46,12 @@ function post(fields: Partial<Post> = {}): Post {
     fullname: 'Salma B.',
     profile_pic_url: null,
     images: IMAGES,
-    favorite: 0,
+    favorite: '0',
     reserved_at: null,
     archived_at: null,
     expired_at: null,
-    latitude: '33.5731',
-    longitude: '-7.5898',
+    latitude: 33.5731,
+    longitude: -7.5898,
     ...fields,
   };
 }

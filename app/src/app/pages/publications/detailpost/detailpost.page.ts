@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { location, time } from 'ionicons/icons';
 import { PostService } from '../../../api/post.service';
 import { ProfilService } from '../../../api/profil.service';
-import type { Post, PostAnswer, ProfileDetailsAnswer, UserProfile } from '../../../api/records';
+import type { Post, PostAnswer, ProfileDetailsAnswer } from '../../../api/records';
 import { DisplayManagementService } from '../../../core/display-management.service';
 import { TranslatePipe } from '../../../core/i18n/translate.pipe';
 import { KeyValueStore } from '../../../core/key-value-store';
@@ -181,7 +181,7 @@ export class DetailpostPage implements OnInit, OnDestroy {
   async contacter(): Promise<void> {
     const post = this.post();
     if (!post) return;
-    const user = await this.store.get<UserProfile>('data_user').catch(() => undefined);
+    const user = await this.store.get('data_user').catch(() => undefined);
     if (String(post.user_id) === String(user?.id)) return;
     await this.router
       .navigate(['/chat'], { state: { data: { participant_id: post.user_id, type: post.type } } })
@@ -235,7 +235,7 @@ export class DetailpostPage implements OnInit, OnDestroy {
   }
 
   private async readMyId(): Promise<void> {
-    const user = await this.store.get<UserProfile>('data_user').catch(() => undefined);
+    const user = await this.store.get('data_user').catch(() => undefined);
     this.my_id.set(user?.id);
   }
 

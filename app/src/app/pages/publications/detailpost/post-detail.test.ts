@@ -16,6 +16,7 @@ function post(fields: Partial<Post> = {}): Post {
     id: 1,
     type: 'Don',
     title: 'Chaise',
+    thumb: null,
     subcategory_icon: 'https://pics.test/sub.png',
     distance: 2,
     days: 0,
@@ -27,6 +28,8 @@ function post(fields: Partial<Post> = {}): Post {
     expired_at: null,
     reserved_at: null,
     archived_at: null,
+    latitude: 'null',
+    longitude: 'null',
     ...fields,
   };
 }
@@ -109,14 +112,14 @@ describe('publication detail rules', () => {
   });
 
   it('the map centres on the publication, a "null" coordinate as 0, marker only with both', () => {
-    const known = post({ latitude: '33.5731', longitude: '-7.5898' });
+    const known = post({ latitude: 33.5731, longitude: -7.5898 });
     expect(detailCamera(known)).toEqual({
       target: { lat: 33.5731, lng: -7.5898 },
       zoom: 7,
       tilt: 30,
     });
     expect(postPosition(known)).toEqual({ lat: 33.5731, lng: -7.5898 });
-    const half = post({ latitude: '33.5731', longitude: 'null' });
+    const half = post({ latitude: 33.5731, longitude: 'null' });
     expect(detailCamera(half).target).toEqual({ lat: 33.5731, lng: 0 });
     expect(postPosition(half)).toBeUndefined();
   });

@@ -29,6 +29,8 @@ function post(id: number, type: Post['type'] = 'Don'): Post {
     distance: id,
     days: 0,
     reserved_at: null,
+    latitude: 34.02,
+    longitude: -6.84,
   };
 }
 

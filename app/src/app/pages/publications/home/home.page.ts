@@ -24,7 +24,7 @@ import {
 } from '@ionic/angular';
 import { CategorieService } from '../../../api/categorie.service';
 import { ChatService } from '../../../api/chat.service';
-import { PostService } from '../../../api/post.service';
+import { PAGE_SIZE, PostService } from '../../../api/post.service';
 import { ProfilService } from '../../../api/profil.service';
 import type { FeedAnswer, ObjectCondition, Post } from '../../../api/records';
 import { DisplayManagementService } from '../../../core/display-management.service';
@@ -138,7 +138,7 @@ export class HomePage implements OnInit {
 
   /** Offset of the next page to ask for, and the step between pages. */
   counter_p = 0;
-  readonly offset = 100;
+  readonly offset = PAGE_SIZE;
   etats: ObjectCondition[] | undefined;
 
   /** Position reads started by this screen. */
@@ -165,7 +165,7 @@ export class HomePage implements OnInit {
   }
 
   async getPosts(pending?: PendingIndicator): Promise<void> {
-    const label = (await this.store.get<string>('categorie_selected')) ?? 'Objets';
+    const label = (await this.store.get('categorie_selected')) ?? 'Objets';
     this.categorie_selected.set(label);
     // The answer belongs to the offset it was asked for, whatever happened meanwhile.
     const offset = this.counter_p;
@@ -278,7 +278,7 @@ export class HomePage implements OnInit {
       return;
     }
     if (!token) return;
-    const registered = await this.store.get<string>('token_device');
+    const registered = await this.store.get('token_device');
     if (registered === token) return;
     try {
       await this.chatService.postDevice(token);

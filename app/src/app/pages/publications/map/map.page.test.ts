@@ -13,14 +13,23 @@ import type { FeedAnswer, Post } from '../../../api/records';
 import { type PlatformFakes, createPlatformFakes } from '../../../core/platform/platform.fakes';
 import { MapPage } from './map.page';
 
-function post(id: number, type: Post['type'], latitude: string, longitude = '-7.5'): Post {
+type Coordinate = Post['latitude'];
+
+function post(
+  id: number,
+  type: Post['type'],
+  latitude: Coordinate,
+  longitude: Coordinate = -7.5,
+): Post {
   return {
     id,
     type,
     title: `P${id}`,
+    thumb: null,
     subcategory_icon: 'https://pics.test/sub.png',
     distance: 1,
     days: 1,
+    reserved_at: null,
     latitude,
     longitude,
   };
@@ -29,13 +38,13 @@ function post(id: number, type: Post['type'], latitude: string, longitude = '-7.
 /** Five donations, one without a position, and two requests. */
 const FEED: FeedAnswer = {
   Dons: [
-    post(1, 'Don', '33.1'),
+    post(1, 'Don', 33.1),
     post(2, 'Don', 'null', 'null'),
-    post(3, 'Don', '33.3'),
-    post(4, 'Don', '33.4'),
-    post(5, 'Don', '33.5'),
+    post(3, 'Don', 33.3),
+    post(4, 'Don', 33.4),
+    post(5, 'Don', 33.5),
   ],
-  Demandes: [post(6, 'Demande', '34.6'), post(7, 'Demande', '34.7')],
+  Demandes: [post(6, 'Demande', 34.6), post(7, 'Demande', 34.7)],
   TotalDons: 5,
   TotalDemandes: 2,
 };

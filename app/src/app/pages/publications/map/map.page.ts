@@ -73,7 +73,7 @@ export class MapPage implements OnDestroy {
     void this.map.then((map) => {
       this.stopListening = map.onMyLocationButton(() => void this.location.get_position());
     });
-    this.categorie_selected = (await this.store.get<string>('categorie_selected')) ?? 'Objets';
+    this.categorie_selected = (await this.store.get('categorie_selected')) ?? 'Objets';
     let answer: FeedAnswer | null;
     try {
       answer = await this.postService.postPosts(this.categorie_selected, 0);

@@ -1,0 +1,28 @@
+/**
+ * What the publications services remember between requests, held by the app instance (built
+ * with it, emptied when it closes): all of it only saves queries, none of it changes an answer.
+ */
+export class PostCaches {
+  /** Icon of every sub-category: reference data, read once. */
+  subcategoryIcons: Promise<Map<number, string>> | undefined;
+
+  /** Live publications of a category by kind, and when they were counted. */
+  readonly totals = new Map<number, { at: number; totals: Promise<Map<string, number>> }>();
+
+  /**
+   * The radius that last held a page, by criteria and area: where to start the next count. Only
+   * a guess, so a stale one costs a count or two, never a wrong answer.
+   */
+  readonly radiusHints = new Map<string, number>();
+
+  /** After a change of what is live: the next feed counts again. */
+  forgetTotals(): void {
+    this.totals.clear();
+  }
+
+  close(): void {
+    this.subcategoryIcons = undefined;
+    this.totals.clear();
+    this.radiusHints.clear();
+  }
+}

@@ -1,0 +1,81 @@
+import { boxAround, type DegreeBox, type Position } from '../geocode.js';
+
+/** Where the first look around the origin stops, in km; it widens until a page is full. */
+export const FIRST_RADIUS_KM = 2;
+
+/** Counts aim at a circle holding twice the publications needed, and settle for one to six. */
+const AIM = 2;
+const ENOUGH = 6;
+const MAX_COUNTS = 24;
+
+export interface NearestSearch<T> {
+  origin: Position;
+  offset: number;
+  pageSize: number;
+  /** The farthest distance any result may have, in km. */
+  farthestKm: number;
+  /** True when the caller set `farthestKm`: the last page keeps to it. */
+  bounded: boolean;
+  /** How far a result may be ranked from the point counted (the viewer's exact positions). */
+  marginKm: number;
+  /** Where to start counting, in km. */
+  startKm: number;
+  /** How many results lie within `radiusKm` of the origin, in `area`, counting up to `cap`. */
+  count(radiusKm: number, area: DegreeBox, cap: number): Promise<number>;
+  /** The page at the offset, nearest first, within `radiusKm` and the box (all when absent). */
+  rank(box: DegreeBox | undefined, radiusKm: number | undefined): Promise<T[]>;
+}
+
+/**
+ * A page of results nearest the origin first. Counts (cheap: they read an index only) look for
+ * a radius whose circle holds the page without many more; one ranking then reads the box of
+ * that radius (everything within the radius lies in the box, so a full page is exact), and a
+ * short page, when other criteria thin the count out, widens the radius again, up to the
+ * farthest distance. Answers the page and the radius that held it.
+ */
+export async function nearestFirst<T>(
+  search: NearestSearch<T>,
+): Promise<{ page: T[]; radiusKm: number }> {
+  const { origin, offset, pageSize, marginKm } = search;
+  const needed = offset + pageSize;
+  const farthest = search.farthestKm;
+  const boxOf = (radius: number) => boxAround(origin, radius + marginKm);
+  let radius = Math.min(search.startKm, farthest);
+  let tooSmall = 0;
+  let tooLarge = Infinity;
+  // The next radius to try, from how many results a circle of `radius` holds.
+  const aimed = (held: number) =>
+    held === 0 ? radius * 8 : radius * Math.sqrt((needed * AIM) / held);
+  for (let counts = 0; counts < MAX_COUNTS; counts += 1) {
+    const area = boxAround(origin, radius);
+    if (!area) break;
+    const cap = needed * ENOUGH;
+    const held = await search.count(radius, area, cap);
+    if (held >= needed && held < cap) break;
+    let next: number;
+    if (held < needed) {
+      if (radius >= farthest) break;
+      tooSmall = radius;
+      next = aimed(held);
+      if (tooLarge !== Infinity) next = Math.min(next, Math.sqrt(tooSmall * tooLarge));
+    } else {
+      tooLarge = radius;
+      next = tooSmall > 0 ? Math.sqrt(tooSmall * tooLarge) : radius / 3;
+    }
+    next = Math.min(next, farthest);
+    if (tooLarge - tooSmall < 0.01 || tooLarge < tooSmall * 1.01) {
+      radius = tooLarge === Infinity ? next : tooLarge;
+      break;
+    }
+    radius = next;
+  }
+  for (;;) {
+    const box = boxOf(radius);
+    const last = radius >= farthest || box === undefined;
+    const everything = box === undefined && !search.bounded;
+    const page = await search.rank(box, everything ? undefined : radius);
+    if (page.length === pageSize || last) return { page, radiusKm: radius };
+    // Fewer than the count promised: keywords or other criteria are rarer than the kind.
+    radius = Math.min(farthest, Math.max(radius * 1.5, aimed(offset + page.length)));
+  }
+}

@@ -1,0 +1,256 @@
+import type {
+  FeedAnswer,
+  FeedBody,
+  PostAnswer,
+  PostListsAnswer,
+  SearchAnswer,
+  SearchBody,
+} from '@zelvor/contract';
+import type { Db, Post, User } from '../../db/schema.js';
+import type { UrlOf } from '../../domain/caller.js';
+import { Invalid, Malformed, NotFound } from '../../domain/errors.js';
+import { common, type Language } from '../../i18n/messages.js';
+import { postsText } from '../../i18n/posts.js';
+import { findCategoryByLabel } from '../../repositories/categories.js';
+import { favoriteAmong, favoritePostIds } from '../../repositories/favorites.js';
+import { countNear, liveNewest, nearestLive } from '../../repositories/posts-nearness.js';
+import {
+  countLiveByType,
+  findPost,
+  selectPostRows,
+  userPostIds,
+  type Candidate,
+  type LiveFilter,
+} from '../../repositories/posts.js';
+import { FARTHEST_KM, type Position } from '../geocode.js';
+import type { PostCaches } from './caches.js';
+import { checkedPosition, optionalId, optionalNumber } from './creation.js';
+import { FIRST_RADIUS_KM, nearestFirst } from './nearest.js';
+import {
+  byKind,
+  DAY_MS,
+  detailRecord,
+  extrasOf,
+  lastPosition,
+  PAGE_SIZE,
+  PRIVACY_OFFSET_KM,
+  recordsOf,
+  today,
+  viewerOf,
+  type Viewer,
+} from './records.js';
+
+// Reading: the feed, the search, a detail and the user's own lists.
+
+/** A radius hint by criteria and area (half a degree). */
+function radiusHintKey(filter: LiveFilter, origin: Position, offset: number): string {
+  const area = `${Math.round(origin.latitude * 2)}:${Math.round(origin.longitude * 2)}`;
+  return `${filter.categoryId ?? ''}|${filter.type ?? ''}|${filter.subcategoryId ?? ''}|${offset}|${area}`;
+}
+
+const MAX_HINTS = 10_000;
+
+/**
+ * A page of live publications nearest `viewer.origin` first, then newest, within `maxKm` when
+ * given; newest first when the viewer has no position.
+ */
+export async function nearestPage(
+  db: Db,
+  caches: PostCaches,
+  filter: LiveFilter,
+  viewer: Viewer,
+  offset: number,
+  maxKm?: number,
+): Promise<Candidate[]> {
+  const origin = viewer.origin;
+  if (!origin) return liveNewest(db, filter, offset, PAGE_SIZE);
+  // The viewer's own publications are ranked by their exact position, at most the offset away.
+  const marginKm = PRIVACY_OFFSET_KM + 0.1;
+  const hints = caches.radiusHints;
+  const hintKey = radiusHintKey(filter, origin, offset);
+  const { page, radiusKm } = await nearestFirst({
+    origin,
+    offset,
+    pageSize: PAGE_SIZE,
+    farthestKm: maxKm ?? FARTHEST_KM,
+    bounded: maxKm !== undefined,
+    marginKm,
+    startKm: hints.get(hintKey) ?? FIRST_RADIUS_KM,
+    count: (radius, area, cap) => countNear(db, filter, origin, radius, area, cap),
+    rank: (box, radius) =>
+      nearestLive(
+        db,
+        filter,
+        { origin, viewerId: viewer.id, box, radiusKm: radius, marginKm },
+        offset,
+        PAGE_SIZE,
+      ),
+  });
+  if (hints.size >= MAX_HINTS) hints.clear();
+  hints.set(hintKey, radiusKm);
+  return page;
+}
+
+/** A publication the viewer may see: his own, or published and not taken down. */
+export async function visiblePost(
+  db: Db,
+  id: number,
+  viewerId: number,
+  language: Language,
+): Promise<Post> {
+  const post = await findPost(db, id);
+  const shown = post?.status === 'published' && post.archived_by !== 'moderation';
+  if (!post || (!shown && post.user_id !== viewerId)) {
+    throw new NotFound(common(language, 'not_found'));
+  }
+  return post;
+}
+
+export async function postDetail(
+  db: Db,
+  user: User,
+  id: number,
+  url: UrlOf,
+  language: Language,
+): Promise<PostAnswer> {
+  await visiblePost(db, id, user.id, language);
+  const viewer = viewerOf(user);
+  const [rows, extras, favorites] = await Promise.all([
+    selectPostRows(db, [id]),
+    extrasOf(db, [id]),
+    favoriteAmong(db, user.id, [id]),
+  ]);
+  const row = rows[0];
+  if (!row) throw new NotFound(common(language, 'not_found'));
+  return { post: detailRecord(row, extras, favorites.has(id), viewer, url) };
+}
+
+export type FeedQuery = FeedBody;
+
+/** The feed of one category: the nearest donations and requests, a page of each. */
+export async function feed(
+  db: Db,
+  caches: PostCaches,
+  user: User,
+  query: FeedQuery,
+  offset: number,
+  url: UrlOf,
+  language: Language,
+): Promise<FeedAnswer> {
+  const category = await findCategoryByLabel(db, query.category);
+  if (!category) throw new Invalid(postsText(language, 'category_unknown'));
+  const invalid = () => new Malformed(common(language, 'invalid_request'));
+  const subcategoryId = optionalId(query.subcategory, invalid);
+  const maxKm = optionalNumber(query.distance, invalid);
+  const viewer = viewerOf(user);
+  const filter: LiveFilter = { today: today(), categoryId: category.id, subcategoryId };
+  const limit = maxKm !== undefined && maxKm > 0 ? maxKm : undefined;
+  const [dons, demandes, totals] = await Promise.all([
+    nearestPage(db, caches, { ...filter, type: 'Don' }, viewer, offset, limit),
+    nearestPage(db, caches, { ...filter, type: 'Demande' }, viewer, offset, limit),
+    categoryTotals(db, caches, category.id),
+  ]);
+  const records = await recordsOf(db, caches, [...dons, ...demandes], viewer, url);
+  return {
+    Dons: records.slice(0, dons.length),
+    Demandes: records.slice(dons.length),
+    TotalDons: totals.get('Don') ?? 0,
+    TotalDemandes: totals.get('Demande') ?? 0,
+  };
+}
+
+/** How long the totals of a category may be reused; changes made here forget them at once. */
+const TOTALS_TTL_MS = 60_000;
+
+/** Live publications of a category by kind; recomputed at most every TOTALS_TTL_MS. */
+function categoryTotals(
+  db: Db,
+  caches: PostCaches,
+  categoryId: number,
+): Promise<Map<string, number>> {
+  const cache = caches.totals;
+  const known = cache.get(categoryId);
+  if (known && Date.now() - known.at < TOTALS_TTL_MS) return known.totals;
+  const totals = countLiveByType(db, categoryId);
+  cache.set(categoryId, { at: Date.now(), totals });
+  totals.catch(() => cache.delete(categoryId));
+  return totals;
+}
+
+export type SearchQuery = SearchBody;
+
+export const MAX_KEYWORDS = 10;
+
+export async function search(
+  db: Db,
+  caches: PostCaches,
+  user: User,
+  query: SearchQuery,
+  offset: number,
+  url: UrlOf,
+  language: Language,
+): Promise<SearchAnswer> {
+  const invalid = () => new Malformed(common(language, 'invalid_request'));
+  const words = (query.keyword ?? '')
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((word) => word !== '')
+    .slice(0, MAX_KEYWORDS);
+  const type = query.type === '' || query.type === undefined ? undefined : query.type;
+  const maxKm = optionalNumber(query.distance, invalid);
+  const maxDays = optionalNumber(query.date, invalid);
+  const from = checkedPosition(
+    optionalNumber(query.latitude, invalid),
+    optionalNumber(query.longitude, invalid),
+    invalid,
+  );
+  const filter: LiveFilter = {
+    today: today(),
+    type,
+    etatId: optionalId(query.etat, invalid),
+    categoryId: optionalId(query.category, invalid),
+    subcategoryId: optionalId(query.subcategory, invalid),
+    words,
+    createdAfter:
+      maxDays !== undefined && maxDays > 0
+        ? new Date(Date.now() - (Math.floor(maxDays) + 1) * DAY_MS).toISOString()
+        : undefined,
+  };
+  const viewer: Viewer = { id: user.id, origin: from ?? lastPosition(user) };
+  const rows = await nearestPage(
+    db,
+    caches,
+    filter,
+    viewer,
+    offset,
+    maxKm !== undefined && maxKm > 0 ? maxKm : undefined,
+  );
+  return { Posts: await recordsOf(db, caches, rows, viewer, url) };
+}
+
+export async function myPosts(
+  db: Db,
+  caches: PostCaches,
+  user: User,
+  url: UrlOf,
+): Promise<PostListsAnswer> {
+  return byKind(db, caches, await userPostIds(db, user.id, false), viewerOf(user), url);
+}
+
+export async function myArchives(
+  db: Db,
+  caches: PostCaches,
+  user: User,
+  url: UrlOf,
+): Promise<PostListsAnswer> {
+  return byKind(db, caches, await userPostIds(db, user.id, true), viewerOf(user), url);
+}
+
+export async function myFavorites(
+  db: Db,
+  caches: PostCaches,
+  user: User,
+  url: UrlOf,
+): Promise<PostListsAnswer> {
+  return byKind(db, caches, await favoritePostIds(db, user.id), viewerOf(user), url);
+}
