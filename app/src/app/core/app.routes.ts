@@ -40,6 +40,11 @@ export const routes: Routes = [
     path: 'home',
     loadComponent: () => import('../pages/publications/home/home.page').then((m) => m.HomePage),
   },
+  {
+    path: 'position',
+    loadComponent: () =>
+      import('../pages/profile/position/position.page').then((m) => m.PositionPage),
+  },
   // The create form and the search form come later; until then the category dialog's
   // navigation to them lands on the feed. Replace these two entries with the screens.
   { path: 'creer', redirectTo: 'home' },

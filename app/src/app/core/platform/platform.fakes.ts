@@ -15,6 +15,8 @@ import { FakeCurrentPosition } from './current-position.fake';
 import { CURRENT_POSITION } from './current-position.port';
 import { FakeFileAccess } from './file-access.fake';
 import { FILE_ACCESS } from './file-access.port';
+import { FakeGeocoder } from './geocoder.fake';
+import { GEOCODER } from './geocoder.port';
 import { FakeKeyValueBackend } from './key-value-backend.fake';
 import { KEY_VALUE_BACKEND } from './key-value-backend.port';
 import { FakeLocationAccuracy } from './location-accuracy.fake';
@@ -53,6 +55,7 @@ export function createPlatformFakes() {
     currentPosition: new FakeCurrentPosition(),
     camera: new FakeCamera(),
     fileAccess: new FakeFileAccess(),
+    geocoder: new FakeGeocoder(),
     browser: new FakeBrowser(),
     facebookLogin: new FakeFacebookLogin(),
     googleLogin: new FakeGoogleLogin(),
@@ -78,6 +81,7 @@ export function provideFakePlatform(fakes: PlatformFakes): Provider[] {
     { provide: CURRENT_POSITION, useValue: fakes.currentPosition },
     { provide: CAMERA, useValue: fakes.camera },
     { provide: FILE_ACCESS, useValue: fakes.fileAccess },
+    { provide: GEOCODER, useValue: fakes.geocoder },
     { provide: BROWSER, useValue: fakes.browser },
     { provide: FACEBOOK_LOGIN, useValue: fakes.facebookLogin },
     { provide: GOOGLE_LOGIN, useValue: fakes.googleLogin },
