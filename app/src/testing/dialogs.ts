@@ -13,6 +13,10 @@ export class FakeModals {
   readonly created: CreatedModal[] = [];
   /** One entry per dismissal: the value the dialog closed with (undefined for none). */
   readonly dismissals: { data: unknown }[] = [];
+  /** What the next dialogs opened by the screen under test close with, in order. */
+  readonly results: unknown[] = [];
+  /** Run as each dialog closes, before its opener sees the result (a dialog's own store writes). */
+  onClose: ((modal: CreatedModal) => unknown) | undefined;
 
   provider(): Provider {
     return {
@@ -21,7 +25,13 @@ export class FakeModals {
         create: async (options: Omit<CreatedModal, 'presented'>) => {
           const modal: CreatedModal = { ...options, presented: false };
           this.created.push(modal);
-          return { present: async () => void (modal.presented = true) };
+          return {
+            present: async () => void (modal.presented = true),
+            onDidDismiss: async () => {
+              await this.onClose?.(modal);
+              return { data: this.results.shift() };
+            },
+          };
         },
         dismiss: async (data?: unknown) => {
           this.dismissals.push({ data });

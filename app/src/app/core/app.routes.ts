@@ -41,13 +41,16 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/publications/home/home.page').then((m) => m.HomePage),
   },
   {
+    path: 'creer',
+    loadComponent: () => import('../pages/publishing/creer/creer.page').then((m) => m.CreerPage),
+  },
+  {
     path: 'position',
     loadComponent: () =>
       import('../pages/profile/position/position.page').then((m) => m.PositionPage),
   },
-  // The create form and the search form come later; until then the category dialog's
-  // navigation to them lands on the feed. Replace these two entries with the screens.
-  { path: 'creer', redirectTo: 'home' },
+  // The search form comes later; until then the category dialog's navigation to it lands on
+  // the feed. Replace this entry with the screen.
   { path: 'filtre', redirectTo: 'home' },
   {
     path: '**',
