@@ -281,6 +281,15 @@ describe('create form', () => {
     expect(overlays.toasts).toEqual(toasts);
   });
 
+  it('takes a picked day as DD/MM/YYYY, even one in the past, and ignores a picker closed without one', async () => {
+    await open({ type: 'Don', categorie: category(2, 'Nourriture') });
+    page.setDate('2020-02-01');
+    expect([page.pickedDate(), page.expired_at()]).toEqual(['01/02/2020', '01/02/2020']);
+    page.setDate(undefined);
+    page.setDate('not a day');
+    expect(page.expired_at()).toBe('01/02/2020');
+  });
+
   it('keeps the position picked for the next form when left without creating', async () => {
     await open({ type: 'Don', categorie: OBJETS, adresse_post: CASA });
     fixture.destroy();

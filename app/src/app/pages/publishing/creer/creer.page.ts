@@ -241,7 +241,12 @@ export class CreerPage implements OnInit, OnDestroy {
     this.count_image.update((count) => count - 1);
   }
 
-  protected openCalendar(): void {
+  /**
+   * The field gives its focus up first: the picker hands the focus back when it closes, and a
+   * focused field would open it again at once.
+   */
+  protected openCalendar(field?: { getInputElement(): Promise<HTMLInputElement> }): void {
+    void field?.getInputElement().then((element) => element.blur());
     if (!this.calendarOpen()) this.calendarOpen.set(true);
   }
 
@@ -249,7 +254,7 @@ export class CreerPage implements OnInit, OnDestroy {
     this.calendarOpen.set(false);
   }
 
-  protected setDate(value: unknown): void {
+  setDate(value: unknown): void {
     const day = typeof value === 'string' ? pickedDay(value) : undefined;
     if (day) {
       this.pickedDate.set(day);
