@@ -94,6 +94,8 @@ const schema = {
   ),
   uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
   uploadMaxPixels: integer('UPLOAD_MAX_PIXELS', 40_000_000, 1, 400_000_000),
+  /** A Nominatim-style geocoding service; without it the embedded place list answers. */
+  geocoderUrl: url('GEOCODER_URL'),
 
   smtpHost: optional('SMTP_HOST'),
   smtpPort: integer('SMTP_PORT', 587, 1, 65535),

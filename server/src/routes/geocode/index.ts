@@ -3,10 +3,12 @@ import { postsText } from '../../i18n/posts.js';
 import { failure } from '../../plugins/errors.js';
 import { querySchema } from '../../plugins/language.js';
 import { reversePlaces, searchPlaces } from '../../services/geocode.js';
+import { RemoteGeocoder } from '../../services/geocode-remote.js';
 
-/** Place search and reverse geocoding from the offline gazetteer. */
+/** Place search and reverse geocoding: the offline gazetteer, or the operator's service. */
 export default async function geocodeRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticate);
+  const remote = app.config.geocoderUrl ? new RemoteGeocoder(app.config.geocoderUrl) : undefined;
 
   app.get<{ Querystring: { q: string; country?: string } }>(
     '/geocode/search',
@@ -25,7 +27,11 @@ export default async function geocodeRoutes(app: FastifyInstance): Promise<void>
       const { q, country } = request.query;
       if (q.trim() === '')
         throw failure(403, postsText(request.language, 'geocode_query_required'));
-      return { places: searchPlaces(q, request.language, country?.toUpperCase()) };
+      const code = country?.toUpperCase();
+      const places = remote
+        ? await remote.search(q, request.language, code)
+        : searchPlaces(q, request.language, code);
+      return { places };
     },
   );
 
@@ -42,11 +48,12 @@ export default async function geocodeRoutes(app: FastifyInstance): Promise<void>
         ),
       },
     },
-    async (request) => ({
-      addresses: reversePlaces(
-        { latitude: request.query.lat, longitude: request.query.lng },
-        request.language,
-      ),
-    }),
+    async (request) => {
+      const at = { latitude: request.query.lat, longitude: request.query.lng };
+      const addresses = remote
+        ? await remote.reverse(at, request.language)
+        : reversePlaces(at, request.language);
+      return { addresses };
+    },
   );
 }
