@@ -247,6 +247,16 @@ describe('create form', () => {
     expect(modals.created).toEqual([]);
   });
 
+  it('hands the condition choice the stored conditions and takes the one chosen', async () => {
+    await objectDonation();
+    modals.results.push(ETATS[0]);
+    await page.show_modal_etat();
+    fixture.detectChanges();
+    expect(modals.created[0]?.componentProps).toEqual({ etats: ETATS });
+    expect(page.formEtat()).toBe(7);
+    expect(html().querySelector('.condition-value')?.textContent?.trim()).toBe('New');
+  });
+
   it('takes the favourite address, then a position picked on the position screen', async () => {
     await open({ type: 'Demande', adresse_favorite: CASA });
     expect(page.my_position()).toEqual(CASA);

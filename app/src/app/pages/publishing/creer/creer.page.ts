@@ -213,7 +213,9 @@ export class CreerPage implements OnInit, OnDestroy {
   }
 
   async show_modal_etat(): Promise<void> {
-    const chosen = await this.openDialog<ObjectCondition>(ModalEtatObjet, { etats: this.etats });
+    // Without a stored list the dialog reads the store itself.
+    const etats = this.etats.length > 0 ? this.etats : undefined;
+    const chosen = await this.openDialog<ObjectCondition>(ModalEtatObjet, { etats });
     if (!chosen) return;
     this.etat.set(chosen);
     this.formEtat.set(chosen.id);
