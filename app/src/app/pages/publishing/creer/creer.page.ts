@@ -3,7 +3,6 @@ import { Component, type OnDestroy, type OnInit, computed, inject, signal } from
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonInput,
   IonModal,
@@ -34,6 +33,7 @@ import { ModalEtatObjet } from '../../../modals/modal-etat-objet/modal-etat-obje
 import { ModalSousCategorie } from '../../../modals/modal-sous-categorie/modal-sous-categorie';
 import { shownLabel } from '../../../shared/record-label';
 import { CREER_TEXTS } from './creer.texts';
+import { DatePicker, type DatePickerSettings } from './date-picker/date-picker';
 import {
   DESCRIPTION_MAX,
   type PostForm,
@@ -63,9 +63,6 @@ export interface FormPosition {
   latitude?: number;
 }
 
-/** The date picker names days and months as the catalogue's language does. */
-const CALENDAR_LOCALES = { fr: 'fr-FR', en: 'en-GB', ar: 'ar-MA' } as const;
-
 const SUB_CATEGORY_PLACEHOLDER: SubCategory = {
   id: 0,
   label_fr: '',
@@ -85,9 +82,9 @@ const hasCoordinates = (position: FormPosition): boolean =>
   selector: 'app-creer',
   imports: [
     BackHeader,
+    DatePicker,
     IonButton,
     IonContent,
-    IonDatetime,
     IonIcon,
     IonInput,
     IonModal,
@@ -116,7 +113,6 @@ export class CreerPage implements OnInit, OnDestroy {
   protected readonly descriptionMax = DESCRIPTION_MAX;
   protected readonly language = signal(this.settings.language());
   protected readonly texts = computed(() => CREER_TEXTS[this.language()]);
-  protected readonly calendarLocale = computed(() => CALENDAR_LOCALES[this.language()]);
 
   readonly type = signal<PostType | undefined>(undefined);
   readonly categorie = signal<Category | undefined>(undefined);
@@ -135,6 +131,7 @@ export class CreerPage implements OnInit, OnDestroy {
   readonly expired_at = signal('');
   /** The day shown in the expiry field, once one was picked. */
   readonly pickedDate = signal('');
+  protected readonly pickedIso = signal<string | undefined>(undefined);
   protected readonly calendarOpen = signal(false);
   datePickerObj = this.init_calendar();
 
@@ -259,27 +256,32 @@ export class CreerPage implements OnInit, OnDestroy {
   setDate(value: unknown): void {
     const day = typeof value === 'string' ? pickedDay(value) : undefined;
     if (day) {
+      this.pickedIso.set(value as string);
       this.pickedDate.set(day);
       this.expired_at.set(day);
     }
     this.calendarOpen.set(false);
   }
 
-  init_calendar() {
-    const section = (key: string): unknown => this.translation.instant(`Calendar.${key}`);
-    const lists = this.translation.section('Calendar');
+  /** Built once, in the language of that time; the result is DD/MM/YYYY (see setDate). */
+  init_calendar(): DatePickerSettings {
+    const texts = this.translation.section('Calendar');
+    const text = (key: string): string => {
+      const entry = texts[key];
+      return typeof entry === 'string' ? entry : `Calendar.${key}`;
+    };
+    const list = (key: string): string[] => {
+      const entry = texts[key];
+      return Array.isArray(entry) ? entry.map(String) : [];
+    };
     return {
-      titleLabel: section('title') as string,
-      setLabel: section('btn_ok') as string,
-      closeLabel: section('btn_cancel') as string,
-      weeksList: (lists['week_list'] as string[] | undefined) ?? [],
-      monthsList: (lists['month_list'] as string[] | undefined) ?? [],
+      titleLabel: text('title'),
+      setLabel: text('btn_ok'),
+      closeLabel: text('btn_cancel'),
+      weeksList: list('week_list'),
+      monthsList: list('month_list'),
       fromDate: '1990-01-01',
       toDate: '2100-01-01',
-      dateFormat: 'DD/MM/YYYY',
-      showTodayButton: false,
-      clearButton: false,
-      yearInAscending: true,
     };
   }
 
