@@ -201,24 +201,42 @@ describe('publishing', () => {
     await page.context().close();
   });
 
-  it('publishes a request of knowledge without pictures', async () => {
+  it('publishes a request after trying the donation sections on the form itself', async () => {
     const page = await signedInPhone(browser, owner);
     const errors = collectErrors(page);
-    const title = `Cours de darija ${Date.now()}`;
+    const title = `Panier de fruits ${Date.now()}`;
+    const form = page.locator('app-creer');
 
     await startCreation(page, 'request', 'Savoir');
     await page.waitForURL('**/creer');
-    await expect(page.locator('app-creer .section-pictures').count()).resolves.toBe(0);
-    await expect(page.locator('app-creer .section-category').count()).resolves.toBe(0);
+    await expect(form.locator('.section-pictures').count()).resolves.toBe(0);
+    await expect(form.locator('.section-category').count()).resolves.toBe(0);
 
     // Nothing filled in yet: the form says so and sends nothing.
-    await page.locator('app-creer .btn-create').click();
+    await form.locator('.btn-create').click();
     await toast(page, 'Please complete the entire form');
 
-    await fillText(page, title, 'Je cherche quelqu’un pour des cours le soir.');
+    // The kind and the category change on the form through the same dialogs.
+    await form.locator('.section-type').click();
+    await page.locator('app-modal-creer .entry.donation').click();
+    await form.locator('.section-pictures').waitFor();
+    await form.locator('.section-category').click();
+    await page.locator('app-modal-categorie .entry[data-label="Nourriture"]').click();
+    await expect.poll(() => form.locator('.category-value').textContent()).toContain('Food');
+    await form.locator('.input-date').click();
+    await page.locator('app-date-picker .day[data-day="15"]').click();
+    await page.locator('app-date-picker .ok').click();
+    await expect
+      .poll(() => form.locator('.input-date input').inputValue())
+      .toMatch(/^15\/\d{2}\/\d{4}$/);
+    await form.locator('.section-type').click();
+    await page.locator('app-modal-creer .entry.request').click();
+    await expect.poll(() => form.locator('.section-expiry').count()).toBe(0);
+
+    await fillText(page, title, 'Je cherche des fruits pour l’école du quartier.');
     await chooseSubCategory(page);
     await pickTown(page, 'Rabat');
-    await page.locator('app-creer .btn-create').click();
+    await form.locator('.btn-create').click();
     await toast(page, 'Your publication is being validated');
     await page.waitForURL('**/home');
 
