@@ -112,6 +112,8 @@ const schema = {
   sessionMaxDays: integer('SESSION_MAX_DAYS', 1825, 1, 36_500),
   sweepIntervalMinutes: integer('SWEEP_INTERVAL_MINUTES', 60, 1, 24 * 60),
   pushSocketsPerSession: integer('PUSH_SOCKETS_PER_SESSION', 5, 1, 1000),
+  /** A Nominatim-style geocoding service; without it the embedded place list answers. */
+  geocoderUrl: url('GEOCODER_URL'),
 
   smtpHost: optional('SMTP_HOST'),
   smtpPort: integer('SMTP_PORT', 587, 1, 65535),

@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from './helpers/app.js';
 import { createUser, type SignedInUser } from './helpers/users.js';
@@ -63,5 +65,106 @@ describe('geocoding', () => {
 
   it('needs a session', async () => {
     expect((await t.app.inject({ url: '/api/geocode/search?q=Rabat' })).statusCode).toBe(401);
+  });
+});
+
+/** A geocoding service of the operator's, speaking the Nominatim interface. */
+function fakeService(): Promise<{ url: string; asked: URL[]; server: Server }> {
+  const asked: URL[] = [];
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://service.test');
+    asked.push(url);
+    response.setHeader('Content-Type', 'application/json');
+    if (url.searchParams.get('q') === 'down') {
+      response.statusCode = 503;
+      response.end('{}');
+    } else if (url.pathname === '/geo/search') {
+      response.end(
+        JSON.stringify([
+          {
+            lat: '33.5731',
+            lon: '-7.5898',
+            name: 'Casablanca',
+            display_name: 'Casablanca, Casablanca-Settat, Maroc',
+            address: { country: 'Maroc', country_code: 'ma' },
+          },
+          { lat: 'nowhere', lon: '1', name: 'broken' },
+        ]),
+      );
+    } else if (url.searchParams.get('lat') === '30') {
+      response.end(JSON.stringify({ error: 'Unable to geocode' }));
+    } else {
+      response.end(
+        JSON.stringify({
+          lat: '34.0201',
+          lon: '-6.8412',
+          name: 'Avenue Mohammed V',
+          display_name: 'Avenue Mohammed V, Rabat, Maroc',
+          address: { country: 'Maroc', country_code: 'ma' },
+        }),
+      );
+    }
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}/geo`, asked, server });
+    });
+  });
+}
+
+describe("geocoding through the operator's service", () => {
+  let t: TestApp;
+  let user: SignedInUser;
+  let service: Awaited<ReturnType<typeof fakeService>>;
+  beforeAll(async () => {
+    service = await fakeService();
+    t = await buildTestApp('sqlite', { GEOCODER_URL: service.url });
+    user = await createUser(t.app);
+  });
+  afterAll(async () => {
+    await t.close();
+    await new Promise((resolve) => service.server.close(resolve));
+  });
+
+  const get = (url: string) => t.app.inject({ url, headers: user.headers });
+
+  it('asks the service for places in the request language and keeps those with a position', async () => {
+    const answer = await get('/api/geocode/search?q=Casa%20%26%20co&country=ma&language=fr');
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().places).toEqual([
+      {
+        name: 'Casablanca',
+        country: 'Maroc',
+        country_code: 'MA',
+        latitude: 33.5731,
+        longitude: -7.5898,
+        population: 0,
+      },
+    ]);
+    const asked = service.asked.at(-1)!;
+    expect(asked.pathname).toBe('/geo/search');
+    expect(Object.fromEntries(asked.searchParams)).toMatchObject({
+      q: 'Casa & co',
+      countrycodes: 'ma',
+      format: 'jsonv2',
+      'accept-language': 'fr',
+    });
+  });
+
+  it('gives the address at a position as lines, and none where the service finds none', async () => {
+    const answer = await get('/api/geocode/reverse?lat=34.02&lng=-6.84&language=fr');
+    const [address] = answer.json().addresses;
+    expect(address.lines).toEqual(['Avenue Mohammed V, Rabat, Maroc', 'Maroc']);
+    expect(address.distance).toBeLessThan(1);
+    expect(service.asked.at(-1)!.pathname).toBe('/geo/reverse');
+    const sea = await get('/api/geocode/reverse?lat=30&lng=-30');
+    expect(sea.json()).toEqual({ addresses: [] });
+  });
+
+  it('fails without leaking the service when it is down', async () => {
+    const answer = await get('/api/geocode/search?q=down&language=en');
+    expect(answer.statusCode).toBe(500);
+    expect(answer.body).not.toContain('127.0.0.1');
   });
 });

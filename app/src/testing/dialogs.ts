@@ -22,6 +22,10 @@ export class FakeModals {
   readonly dismissals: { data: unknown }[] = [];
   /** The value the next opened dialogs close with, as their opener sees it. */
   result: unknown = undefined;
+  /** What the next dialogs opened by the screen under test close with, in order (then `result`). */
+  readonly results: unknown[] = [];
+  /** Run as each dialog closes, before its opener sees the result (a dialog's own store writes). */
+  onClose: ((modal: CreatedModal) => unknown) | undefined;
 
   provider(): Provider {
     return {
@@ -49,7 +53,10 @@ export class FakeModals {
                 );
                 modal.presented = true;
               },
-              onDidDismiss: async () => ({ data: this.result }),
+              onDidDismiss: async () => {
+                await this.onClose?.(modal);
+                return { data: this.results.length > 0 ? this.results.shift() : this.result };
+              },
             };
           },
           dismiss: async (data?: unknown) => {

@@ -51,21 +51,34 @@ export const routes: Routes = [
   },
   {
     path: 'detailpost',
+    canActivate: signedIn,
     loadComponent: () =>
       import('../pages/publications/detailpost/detailpost.page').then((m) => m.DetailpostPage),
   },
   {
     path: 'slides',
+    canActivate: signedIn,
     loadComponent: () =>
       import('../pages/publications/slides/slides.page').then((m) => m.SlidesPage),
   },
   {
     path: 'map',
+    canActivate: signedIn,
     loadComponent: () => import('../pages/publications/map/map.page').then((m) => m.MapPage),
   },
-  // The create form and the search form come later; until then the category dialog's
-  // navigation to them lands on the feed. Replace these two entries with the screens.
-  { path: 'creer', redirectTo: 'home' },
+  {
+    path: 'creer',
+    canActivate: signedIn,
+    loadComponent: () => import('../pages/publishing/creer/creer.page').then((m) => m.CreerPage),
+  },
+  {
+    path: 'position',
+    canActivate: signedIn,
+    loadComponent: () =>
+      import('../pages/profile/position/position.page').then((m) => m.PositionPage),
+  },
+  // The search form comes later; until then the category dialog's navigation to it lands on
+  // the feed. Replace this entry with the screen.
   { path: 'filtre', redirectTo: 'home' },
   {
     path: '**',

@@ -22,3 +22,16 @@ export async function withLoading<T>(
   await loading?.dismiss().catch(() => undefined);
   return outcome;
 }
+
+/** Creates and shows the loading indicator; undefined when it cannot be shown. */
+export async function presentLoading(
+  display: DisplayManagementService,
+): Promise<HTMLIonLoadingElement | undefined> {
+  try {
+    const loading = await display.createLoading();
+    await loading.present();
+    return loading;
+  } catch {
+    return undefined;
+  }
+}

@@ -37,7 +37,7 @@ describe('dialogs opened through Ionic with componentProps', () => {
   });
   afterEach(() => {
     try {
-      TestBed.inject(HttpTestingController).match(() => true);
+      TestBed.inject(HttpTestingController).verify();
     } finally {
       TestBed.resetTestingModule();
     }

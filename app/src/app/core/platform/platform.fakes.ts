@@ -15,6 +15,8 @@ import { FakeCurrentPosition } from './current-position.fake';
 import { CURRENT_POSITION } from './current-position.port';
 import { FakeFileAccess } from './file-access.fake';
 import { FILE_ACCESS } from './file-access.port';
+import { FakeGeocoder } from './geocoder.fake';
+import { GEOCODER } from './geocoder.port';
 import { FakeKeyValueBackend } from './key-value-backend.fake';
 import { KEY_VALUE_BACKEND } from './key-value-backend.port';
 import { FakeLocationAccuracy } from './location-accuracy.fake';
@@ -55,6 +57,7 @@ export function createPlatformFakes() {
     currentPosition: new FakeCurrentPosition(),
     camera: new FakeCamera(),
     fileAccess: new FakeFileAccess(),
+    geocoder: new FakeGeocoder(),
     browser: new FakeBrowser(),
     mapView: new FakeMapView(),
     facebookLogin: new FakeFacebookLogin(),
@@ -81,6 +84,7 @@ export function provideFakePlatform(fakes: PlatformFakes): Provider[] {
     { provide: CURRENT_POSITION, useValue: fakes.currentPosition },
     { provide: CAMERA, useValue: fakes.camera },
     { provide: FILE_ACCESS, useValue: fakes.fileAccess },
+    { provide: GEOCODER, useValue: fakes.geocoder },
     { provide: BROWSER, useValue: fakes.browser },
     { provide: MAP_VIEW, useValue: fakes.mapView },
     { provide: FACEBOOK_LOGIN, useValue: fakes.facebookLogin },

@@ -3,6 +3,7 @@ import { inject, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { KeyValueStore } from '../key-value-store';
+import { LocalSettings } from '../local-settings';
 import { CapacitorAppleSignIn } from './apple-sign-in.capacitor';
 import { APPLE_SIGN_IN } from './apple-sign-in.port';
 import { WebAppleSignIn } from './apple-sign-in.web';
@@ -27,6 +28,9 @@ import { WebCurrentPosition } from './current-position.web';
 import { CapacitorFileAccess } from './file-access.capacitor';
 import { FILE_ACCESS } from './file-access.port';
 import { WebFileAccess } from './file-access.web';
+import { CapacitorGeocoder } from './geocoder.capacitor';
+import { GEOCODER } from './geocoder.port';
+import { WebGeocoder } from './geocoder.web';
 import { CapacitorKeyValueBackend } from './key-value-backend.capacitor';
 import { KEY_VALUE_BACKEND } from './key-value-backend.port';
 import { WebKeyValueBackend } from './key-value-backend.web';
@@ -76,13 +80,7 @@ export function providePlatformServices(): EnvironmentProviders {
       useFactory: () => {
         if (native) return new CapacitorPush();
         const store = inject(KeyValueStore);
-        return new WebPush({
-          apiUrl: config.apiUrl,
-          sessionToken: async () => {
-            const token = await store.get('token');
-            return token === undefined || token === null ? undefined : String(token);
-          },
-        });
+        return new WebPush({ apiUrl: config.apiUrl, sessionToken: () => storedToken(store) });
       },
     },
     {
@@ -125,6 +123,19 @@ export function providePlatformServices(): EnvironmentProviders {
       useFactory: () =>
         new LazyWebMapView({ styleUrl: config.mapStyleUrl, apiKey: config.mapsApiKey }),
     },
+    {
+      provide: GEOCODER,
+      useFactory: () => {
+        if (native) return new CapacitorGeocoder();
+        const store = inject(KeyValueStore);
+        const settings = inject(LocalSettings);
+        return new WebGeocoder({
+          apiUrl: config.apiUrl,
+          sessionToken: () => storedToken(store),
+          language: () => settings.language(),
+        });
+      },
+    },
     { provide: BROWSER, useFactory: () => (native ? new CapacitorBrowser() : new WebBrowser()) },
     {
       provide: FACEBOOK_LOGIN,
@@ -149,4 +160,9 @@ export function providePlatformServices(): EnvironmentProviders {
     },
   ];
   return makeEnvironmentProviders(providers);
+}
+
+async function storedToken(store: KeyValueStore): Promise<string | undefined> {
+  const token = await store.get('token');
+  return token === undefined || token === null ? undefined : String(token);
 }
