@@ -99,6 +99,10 @@ describe('what a new user meets first', () => {
     );
     await categorie.locator('.entry[data-label="Savoir"]').click();
     await categorie.waitFor({ state: 'detached' });
+    // A request goes straight to the form; Back returns to the feed.
+    await page.waitForURL('**/creer');
+    await page.goBack();
+    await page.waitForURL('**/home');
 
     // A donation of objects takes its first picture: the source choice opens.
     await create.click();
