@@ -42,7 +42,8 @@ export function readOutbox(config: Config): OutboxMail[] {
 
 /** Mail leaves after the answer: waits until `count` mails are in the outbox. */
 export async function waitForOutbox(config: Config, count: number): Promise<OutboxMail[]> {
-  const deadline = Date.now() + 3000;
+  // Generous: under a loaded machine the mail may take seconds after the answer.
+  const deadline = Date.now() + 15_000;
   for (;;) {
     const mails = readOutbox(config);
     if (mails.length >= count || Date.now() > deadline) return mails;
