@@ -7,6 +7,7 @@ import en from '../../../assets/i18n/en.json';
 import fr from '../../../assets/i18n/fr.json';
 import type { LanguageCode } from '../config';
 import { createPlatformFakes, provideFakePlatform } from '../platform/platform.fakes';
+import { OWN_TEXTS } from './own-texts';
 import { keepSpaceRuns } from './translate.pipe';
 import { TranslationService } from './translation.service';
 
@@ -60,6 +61,12 @@ describe('TranslationService', () => {
     expect(translation.instant('App.not_found_title')).toBe(title);
     expect(translation.instant('Home.label_km')).toBe(CATALOGUES[language].Home.label_km);
     expect(Object.keys(CATALOGUES[language])).not.toContain('App');
+  });
+
+  it('has every text of our own in each language', () => {
+    const keys = Object.keys(OWN_TEXTS.fr['App']!);
+    expect(Object.keys(OWN_TEXTS.en['App']!)).toEqual(keys);
+    expect(Object.keys(OWN_TEXTS.ar['App']!)).toEqual(keys);
   });
 });
 

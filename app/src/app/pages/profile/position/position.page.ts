@@ -1,9 +1,10 @@
-import { Component, type OnDestroy, type OnInit, computed, inject, signal } from '@angular/core';
+import { Component, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonInput, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { locateOutline } from 'ionicons/icons';
 import { DisplayManagementService } from '../../../core/display-management.service';
 import { TranslatePipe } from '../../../core/i18n/translate.pipe';
+import { TranslationService } from '../../../core/i18n/translation.service';
 import { BackHeader } from '../../../shared/back-header/back-header';
 import { presentLoading } from '../../../core/loading-request';
 import { KeyValueStore } from '../../../core/key-value-store';
@@ -16,7 +17,6 @@ import {
 } from '../../../core/location/location-sequence';
 import { GEOCODER } from '../../../core/platform/geocoder.port';
 import { type StoredAddress, isUsableAddress } from '../../../core/stored-address';
-import { ADDRESS_NOT_FOUND, ADDRESS_NOT_PLACED, POSITION_TEXTS } from './position.texts';
 
 /** Whether a text input holds something the user could mean. */
 function filled(text: string | undefined): text is string {
@@ -37,6 +37,7 @@ export class PositionPage implements OnInit, OnDestroy {
   private readonly store = inject(KeyValueStore);
   private readonly settings = inject(LocalSettings);
   private readonly display = inject(DisplayManagementService);
+  private readonly translation = inject(TranslationService);
   private readonly geocoder = inject(GEOCODER);
   private readonly nav = inject(NavController);
   private readonly location = inject(LocationSequences).create('picker', {
@@ -48,7 +49,6 @@ export class PositionPage implements OnInit, OnDestroy {
   /** Text of the second input. */
   protected readonly adresse = signal('');
   protected readonly language = this.settings.language();
-  protected readonly texts = computed(() => POSITION_TEXTS[this.language]);
   /** Successful position look-ups on this screen. */
   count = 0;
   private readonly loadings = new Set<HTMLIonLoadingElement>();
@@ -100,7 +100,7 @@ export class PositionPage implements OnInit, OnDestroy {
     await this.closeLoading(loading);
     const first = places[0];
     if (!first) {
-      await this.display.presentToast(ADDRESS_NOT_PLACED, 'error');
+      await this.display.presentToast(this.translation.instant('App.address_not_placed'), 'error');
       return;
     }
     await this.store.set('adresse_post', {
@@ -131,7 +131,7 @@ export class PositionPage implements OnInit, OnDestroy {
     releasePending(pending);
     const line = addresses[0]?.lines[0];
     if (line === undefined) {
-      await this.display.presentToast(ADDRESS_NOT_FOUND, 'error');
+      await this.display.presentToast(this.translation.instant('App.address_not_found'), 'error');
       return;
     }
     this.adresse.set(line);

@@ -122,6 +122,10 @@ describe('publication detail', () => {
     expect(overlays.loadings).toEqual([{ presented: true, dismissed: true }]);
     expect(root.querySelector('h1')?.textContent?.trim()).toBe('Donation details');
     expect(root.querySelectorAll('.slide')).toHaveLength(3);
+    const back = root.querySelector('ion-back-button')?.shadowRoot?.querySelector('button');
+    expect(back?.getAttribute('aria-label')).toBe('Back');
+    expect(root.querySelector('.slide')?.getAttribute('aria-label')).toBe('Picture 1 of 3');
+    expect(root.querySelector('.favorite')?.getAttribute('aria-label')).toBe('Add to favourites');
     expect(root.querySelectorAll('.indicator .dot')).toHaveLength(3);
     const facts = [...root.querySelectorAll('.fact')].map((f) =>
       f.textContent?.replace(/\s+/g, ' ').trim(),
@@ -137,6 +141,7 @@ describe('publication detail', () => {
       camera: { target: { lat: 33.5731, lng: -7.5898 }, zoom: 7, tilt: 30 },
       zoomControls: true,
       myLocation: false,
+      labels: { map: 'Map', zoomIn: 'Zoom in', zoomOut: 'Zoom out', myLocation: 'My location' },
     });
     expect(map.markers.map((m) => [m.position, m.picture])).toEqual([
       [{ lat: 33.5731, lng: -7.5898 }, 'assets/icon/map/icon_marker_m.png'],

@@ -20,6 +20,7 @@ import { ProfilService } from '../../../api/profil.service';
 import type { Post, PostAnswer, ProfileDetailsAnswer } from '../../../api/records';
 import { DisplayManagementService } from '../../../core/display-management.service';
 import { TranslatePipe } from '../../../core/i18n/translate.pipe';
+import { TranslationService } from '../../../core/i18n/translation.service';
 import { KeyValueStore } from '../../../core/key-value-store';
 import { LocalSettings } from '../../../core/local-settings';
 import { withLoading } from '../../../core/loading-request';
@@ -31,7 +32,7 @@ import { ModalReserve } from '../../../modals/modal-reserve/modal-reserve';
 import { PageBand } from '../../../shared/page-band/page-band';
 import { PictureStrip } from '../../../shared/picture-strip/picture-strip';
 import { cardDays } from '../../../shared/post-grid/post-card';
-import { mapLabels, publicationTexts } from '../publication.texts';
+import { mapLabels } from '../map-labels';
 import {
   type ManagementIcon,
   contactButton,
@@ -82,6 +83,7 @@ export class DetailpostPage implements OnInit, OnDestroy {
   private readonly display = inject(DisplayManagementService);
   private readonly store = inject(KeyValueStore);
   private readonly settings = inject(LocalSettings);
+  private readonly translation = inject(TranslationService);
   private readonly router = inject(Router);
   private readonly modalCtrl = inject(ModalController);
   private readonly mapPort = inject(MAP_VIEW);
@@ -93,7 +95,6 @@ export class DetailpostPage implements OnInit, OnDestroy {
   protected readonly post = signal<Post | undefined>(undefined);
   protected readonly my_id = signal<number | undefined>(undefined);
   protected readonly language = signal(this.settings.language());
-  protected readonly texts = computed(() => publicationTexts(this.language()));
   protected readonly titleKey = computed(() => {
     const post = this.post();
     if (!post) return '';
@@ -255,7 +256,7 @@ export class DetailpostPage implements OnInit, OnDestroy {
       camera: detailCamera(post),
       zoomControls: true,
       myLocation: false,
-      labels: mapLabels(this.texts()),
+      labels: mapLabels(this.translation),
     });
     this.map = map;
     const position = postPosition(post);

@@ -68,7 +68,6 @@ describe('map of publications', () => {
     backend = new FakeBackend().on('/api/posts', feed);
     fixture = TestBed.createComponent(MapPage);
     fixture.detectChanges();
-    fixture.componentInstance.ionViewWillEnter();
     fixture.componentInstance.ionViewDidEnter();
     await backend.settle();
     fixture.detectChanges();
@@ -94,6 +93,7 @@ describe('map of publications', () => {
       camera: { target: { lat: 31.172821, lng: -7.336248 }, zoom: 6, tilt: 30 },
       zoomControls: true,
       myLocation: true,
+      labels: { map: 'Map', zoomIn: 'Zoom in', zoomOut: 'Zoom out', myLocation: 'My location' },
     });
     expect(backend.requestsTo('/api/posts').map((r) => [r.body, r.p])).toEqual([
       [{ category: 'Nourriture', subcategory: '', distance: '' }, '0'],

@@ -1,18 +1,18 @@
 import type { ElementRef } from '@angular/core';
-import { Component, type OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, type OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent, IonHeader, IonSegment, IonSegmentButton } from '@ionic/angular';
 import { PostService } from '../../../api/post.service';
 import type { FeedAnswer, Post } from '../../../api/records';
 import { DisplayManagementService } from '../../../core/display-management.service';
 import { TranslatePipe } from '../../../core/i18n/translate.pipe';
+import { TranslationService } from '../../../core/i18n/translation.service';
 import { KeyValueStore } from '../../../core/key-value-store';
-import { LocalSettings } from '../../../core/local-settings';
 import { withLoading } from '../../../core/loading-request';
 import { LocationSequences } from '../../../core/location/location-sequence';
 import { MAP_VIEW, type MapView } from '../../../core/platform/map-view.port';
 import { PageBand } from '../../../shared/page-band/page-band';
-import { mapLabels, publicationTexts } from '../publication.texts';
+import { mapLabels } from '../map-labels';
 import { MAP_CAMERA, postMarkers } from './map-markers';
 
 export type MapSegment = 'dons' | 'demandes';
@@ -26,7 +26,7 @@ export type MapSegment = 'dons' | 'demandes';
 })
 export class MapPage implements OnDestroy {
   private readonly store = inject(KeyValueStore);
-  private readonly settings = inject(LocalSettings);
+  private readonly translation = inject(TranslationService);
   private readonly postService = inject(PostService);
   private readonly display = inject(DisplayManagementService);
   private readonly router = inject(Router);
@@ -35,8 +35,6 @@ export class MapPage implements OnDestroy {
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
   protected readonly segment = signal<MapSegment>('dons');
-  protected readonly language = signal(this.settings.language());
-  protected readonly texts = computed(() => publicationTexts(this.language()));
 
   categorie_selected: string | undefined;
   dons: Post[] | undefined;
@@ -47,10 +45,6 @@ export class MapPage implements OnDestroy {
   /** Position reads started by this screen. */
   get counter(): number {
     return this.location.count;
-  }
-
-  ionViewWillEnter(): void {
-    this.language.set(this.settings.language());
   }
 
   ionViewDidEnter(): void {
@@ -68,7 +62,7 @@ export class MapPage implements OnDestroy {
       camera: MAP_CAMERA,
       zoomControls: true,
       myLocation: true,
-      labels: mapLabels(this.texts()),
+      labels: mapLabels(this.translation),
     });
     void this.map.then((map) => {
       this.stopListening = map.onMyLocationButton(() => void this.location.get_position());

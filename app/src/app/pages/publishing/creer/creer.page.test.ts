@@ -181,6 +181,8 @@ describe('create form', () => {
     expect(overlays.toasts).toEqual(['This file is not a picture']);
     expect(page.images()[0]).toEqual({ id: '1', lien: EMPTY_SLOT, name: '' });
     expect(page.count_image()).toBe(0);
+    const add = html().querySelector('.slot[data-slot="1"] .slot-add');
+    expect(add?.getAttribute('aria-label')).toBe('Add a picture');
     expect(html().querySelector('.section-pictures .badge')?.textContent?.trim()).toBe('3');
     await page.submit();
     expect(overlays.toasts.at(-1)).toBe('Please complete the entire form');

@@ -32,8 +32,11 @@ import { ModalCreer } from '../../../modals/modal-creer/modal-creer';
 import { ModalEtatObjet } from '../../../modals/modal-etat-objet/modal-etat-objet';
 import { ModalSousCategorie } from '../../../modals/modal-sous-categorie/modal-sous-categorie';
 import { shownLabel } from '../../../shared/record-label';
-import { CREER_TEXTS } from './creer.texts';
-import { DatePicker, type DatePickerSettings } from './date-picker/date-picker';
+import {
+  DatePicker,
+  type DatePickerLabels,
+  type DatePickerSettings,
+} from './date-picker/date-picker';
 import {
   DESCRIPTION_MAX,
   type PostForm,
@@ -113,7 +116,12 @@ export class CreerPage implements OnInit, OnDestroy {
   protected readonly titleMax = TITLE_MAX;
   protected readonly descriptionMax = DESCRIPTION_MAX;
   protected readonly language = signal(this.settings.language());
-  protected readonly texts = computed(() => CREER_TEXTS[this.language()]);
+  protected readonly pickerLabels = computed<DatePickerLabels>(() => ({
+    previousMonth: this.translation.instant('App.previous_month'),
+    nextMonth: this.translation.instant('App.next_month'),
+    month: this.translation.instant('App.month'),
+    year: this.translation.instant('App.year'),
+  }));
 
   readonly type = signal<PostType | undefined>(undefined);
   readonly categorie = signal<Category | undefined>(undefined);
