@@ -84,22 +84,34 @@ describe.each(DIALECTS)('floods of the account routes on %s', (dialect) => {
     );
     const mailer = t.app.mailer;
     const send = mailer.send.bind(mailer);
+    // The mail is held until the answers are in: a route that waited for its work never answers.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let mailed = false;
     mailer.send = async (mail) => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await held;
+      mailed = true;
       return send(mail);
     };
     try {
-      const timed = async (username: string, address: string) => {
-        const started = performance.now();
-        const answer = await post('/api/forgot_password?language=en', { username }, address);
-        return { answer, ms: performance.now() - started };
-      };
-      const known = await timed('slowmail@example.com', '10.21.0.2');
-      const unknown = await timed('nobody-here@example.com', '10.21.0.3');
-      expect(known.answer.json()).toEqual(unknown.answer.json());
-      expect(known.ms).toBeLessThan(150);
+      const ask = (username: string, address: string) =>
+        post('/api/forgot_password?language=en', { username }, address);
+      const stuck = new Promise<'stuck'>((resolve) => setTimeout(() => resolve('stuck'), 10_000));
+      const [known, unknown] = await Promise.race([
+        Promise.all([
+          ask('slowmail@example.com', '10.21.0.2'),
+          ask('nobody-here@example.com', '10.21.0.3'),
+        ]),
+        stuck.then(() => [undefined, undefined] as const),
+      ]);
+      expect(mailed).toBe(false);
+      expect(known?.statusCode).toBe(200);
+      expect(known?.json()).toEqual(unknown?.json());
+      release();
       await waitForOutbox(t.config, 1);
+      expect(mailed).toBe(true);
     } finally {
+      release();
       mailer.send = send;
     }
   });
