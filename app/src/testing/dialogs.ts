@@ -9,6 +9,8 @@ export interface CreatedModal {
   presented: boolean;
   /** The dialog's host element once presented, rendered as the real controller renders it. */
   element?: HTMLElement;
+  /** Set once the dialog closed: the value it closed with. */
+  closed?: { data: unknown };
 }
 
 /**
@@ -36,11 +38,20 @@ export class FakeModals {
           inject(Injector),
           'modal',
         );
+        const open: { modal: CreatedModal; close: (data: unknown) => void }[] = [];
         return {
-          create: async (options: Omit<CreatedModal, 'presented' | 'element'>) => {
+          create: async (options: Omit<CreatedModal, 'presented' | 'element' | 'closed'>) => {
             const modal: CreatedModal = { ...options, presented: false };
             this.created.push(modal);
+            let close: (data: unknown) => void = () => undefined;
+            const closed = new Promise<{ data: unknown }>((resolve) => {
+              close = (data) => {
+                modal.closed = { data };
+                resolve({ data });
+              };
+            });
             return {
+              onDidDismiss: () => closed,
               present: async () => {
                 const container = document.createElement('div');
                 document.body.appendChild(container);
@@ -52,6 +63,7 @@ export class FakeModals {
                   classes,
                 );
                 modal.presented = true;
+                open.push({ modal, close });
               },
               onDidDismiss: async () => {
                 await this.onClose?.(modal);
@@ -59,8 +71,10 @@ export class FakeModals {
               },
             };
           },
+          // As the real controller: closes the top dialog.
           dismiss: async (data?: unknown) => {
             this.dismissals.push({ data });
+            open.pop()?.close(data);
             return true;
           },
         };

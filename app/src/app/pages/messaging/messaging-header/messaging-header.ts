@@ -1,0 +1,49 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { IonBackButton, IonButtons, IonHeader, IonToolbar } from '@ionic/angular';
+import { TranslationService } from '../../../core/i18n/translation.service';
+import { messagingText } from '../messaging.texts';
+
+/** The band of the messaging screens: back (to `back` when there is no history), title, actions. */
+@Component({
+  selector: 'app-messaging-header',
+  imports: [IonBackButton, IonButtons, IonHeader, IonToolbar],
+  template: `
+    <ion-header class="ion-no-border">
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button
+            [defaultHref]="back()"
+            text=""
+            [attr.aria-label]="backLabel()"
+          ></ion-back-button>
+        </ion-buttons>
+        <h1 class="title">{{ title() }}</h1>
+        <ion-buttons slot="end"><ng-content select="[end]"></ng-content></ion-buttons>
+      </ion-toolbar>
+      <ng-content></ng-content>
+    </ion-header>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    ion-toolbar {
+      --background: #fff;
+    }
+    .title {
+      margin: 0;
+      padding: 0 12px;
+      color: #333;
+      font-size: 18px;
+      font-weight: 600;
+    }
+  `,
+})
+export class MessagingHeader {
+  private readonly translation = inject(TranslationService);
+
+  readonly title = input.required<string>();
+  readonly back = input.required<string>();
+
+  protected readonly backLabel = computed(() => messagingText(this.translation.language(), 'back'));
+}
