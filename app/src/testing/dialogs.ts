@@ -28,6 +28,11 @@ export class FakeModals {
   readonly results: unknown[] = [];
   /** Run as each dialog closes, before its opener sees the result (a dialog's own store writes). */
   onClose: ((modal: CreatedModal) => unknown) | undefined;
+  /**
+   * When set, dialogs close only as they close themselves (through the controller), with what
+   * they close with; `result` and `results` are then unused.
+   */
+  selfClosing = false;
 
   provider(): Provider {
     return {
@@ -51,7 +56,6 @@ export class FakeModals {
               };
             });
             return {
-              onDidDismiss: () => closed,
               present: async () => {
                 const container = document.createElement('div');
                 document.body.appendChild(container);
@@ -66,6 +70,7 @@ export class FakeModals {
                 open.push({ modal, close });
               },
               onDidDismiss: async () => {
+                if (this.selfClosing) return closed;
                 await this.onClose?.(modal);
                 return { data: this.results.length > 0 ? this.results.shift() : this.result };
               },

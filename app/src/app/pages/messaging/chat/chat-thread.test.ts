@@ -3,10 +3,14 @@ import { groupThread, postLinkId, traitement, urlify } from './chat-thread';
 
 function message(sender: number | string, created_at: string): ChatMessage {
   return {
+    id: 1,
+    thread: 1,
     sender: sender as number,
     receiver: 1,
     message: 'm',
     message_type: 'text',
+    original_image: null,
+    sender_picture: null,
     created_at,
     type: 'Don',
   };

@@ -6,14 +6,23 @@ export type Mark = 0 | 1;
 /** How far a message of the user's own got: sent (or not his), on its way, or refused. */
 export type Delivery = 'sent' | 'sending' | 'failed';
 
-/** A message as the thread shows it: the record, its two marks and, for the user's own, its fate. */
-export interface ThreadMessage extends ChatMessage {
+/**
+ * A message this screen added (written here, or received by push): the backend has not given it
+ * an id, a thread or an original picture yet.
+ */
+export type AddedMessage = Omit<ChatMessage, 'id' | 'thread' | 'original_image'>;
+
+/** A message the thread shows: the backend's record, or one this screen added. */
+export type ShownMessage = ChatMessage | AddedMessage;
+
+/** Whether to show the day above a message and the sender's picture beside it. */
+export interface Marks {
   show_date: Mark;
   show_image: Mark;
-  /** The backend's id; absent on a message this screen added. */
-  id?: number;
-  delivery?: Delivery;
 }
+
+/** A message as the thread shows it: the message, its two marks and, for the user's own, its fate. */
+export type ThreadMessage = ShownMessage & Marks & { delivery?: Delivery };
 
 /** Whether two backend times fall on the same calendar day. */
 export function compare_date(a: string, b: string): boolean {
@@ -21,10 +30,10 @@ export function compare_date(a: string, b: string): boolean {
 }
 
 /** The marks of a message that follows `previous` (or opens the thread). */
-export function traitement<T extends ChatMessage>(
+export function traitement<T extends ShownMessage>(
   message: T,
-  previous: ChatMessage | undefined,
-): T & { show_date: Mark; show_image: Mark } {
+  previous: ShownMessage | undefined,
+): T & Marks {
   if (!previous) return { ...message, show_date: 1, show_image: 1 };
   return {
     ...message,
@@ -34,8 +43,8 @@ export function traitement<T extends ChatMessage>(
 }
 
 /** A loaded thread: "T" in place of the space in each time, then the marks in order. */
-export function groupThread(chat: readonly ChatMessage[]): ThreadMessage[] {
-  const grouped: ThreadMessage[] = [];
+export function groupThread(chat: readonly ChatMessage[]): (ChatMessage & Marks)[] {
+  const grouped: (ChatMessage & Marks)[] = [];
   for (const raw of chat) {
     const message = { ...raw, created_at: String(raw.created_at ?? '').replace(' ', 'T') };
     grouped.push(traitement(message, grouped.at(-1)));

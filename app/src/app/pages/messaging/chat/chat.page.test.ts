@@ -23,8 +23,13 @@ import { ChatPage } from './chat.page';
 const ME = { id: 1, fullname: 'Awa', picture: 'https://pics.test/me.png' };
 const HIM = 7;
 
+let lastId = 0;
+
 function msg(sender: number, message: string, created_at: string, extra = {}): ChatMessage {
   return {
+    id: ++lastId,
+    thread: 1,
+    original_image: null,
     sender,
     receiver: sender === HIM ? ME.id : HIM,
     message,
@@ -76,6 +81,7 @@ describe('chat screen', () => {
     fakes.keyValue.data.set('data_user', ME);
     overlays = overlayRecord();
     modals = new FakeModals();
+    modals.selfClosing = true;
     sheets = new FakeActionSheets();
     TestBed.configureTestingModule({
       providers: [

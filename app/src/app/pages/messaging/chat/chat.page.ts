@@ -1,12 +1,4 @@
-import {
-  Component,
-  type OnDestroy,
-  type OnInit,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, type OnDestroy, type OnInit, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonContent, IonFooter, IonTextarea, ModalController } from '@ionic/angular';
@@ -17,7 +9,7 @@ import type {
   ChatMessage,
   Flag,
   ProfileDetailsAnswer,
-  UserProfile,
+  SendMessageBody,
 } from '../../../api/records';
 import { ZELVOR_CONFIG } from '../../../core/config';
 import { DisplayManagementService } from '../../../core/display-management.service';
@@ -37,9 +29,11 @@ import { MODAL_PICTURE_CLASS, ModalPicture } from '../../../modals/modal-picture
 import { DEFAULT_PICTURE } from '../conversations/conversations.page';
 import { clockTime, dividerDate, localDateTime, utcDateTime } from '../message-time';
 import { MessagingHeader } from '../messaging-header/messaging-header';
-import { type MessagingText, messagingText } from '../messaging.texts';
 import {
+  type AddedMessage,
+  type Delivery,
   type LinkedText,
+  type ShownMessage,
   type ThreadMessage,
   groupThread,
   postLinkId,
@@ -47,13 +41,11 @@ import {
   urlify,
 } from './chat-thread';
 
-/** A message of the user's own as the screen keeps it: what it needs to send it again. */
-interface OwnMessage extends ThreadMessage {
-  file?: PickedFile;
-}
+/** A message as the screen keeps it; the user's own keep what they need to be sent again. */
+type OwnMessage = ThreadMessage & { file?: PickedFile };
 
 /** The identity of a message in a thread, to merge a reloaded thread without doubles. */
-function messageKey(m: ChatMessage): string {
+function messageKey(m: ShownMessage): string {
   return [Number(m.sender), m.message_type, String(m.created_at).slice(0, 19), m.message].join('|');
 }
 
@@ -95,10 +87,6 @@ export class ChatPage implements OnInit, OnDestroy {
   protected readonly user_blocked = signal<Flag | undefined>(undefined);
   protected readonly new_message = signal('');
   protected readonly defaultPicture = DEFAULT_PICTURE;
-  protected readonly label = computed(() => {
-    const language = this.translation.language();
-    return (key: MessagingText) => messagingText(language, key);
-  });
 
   ngOnInit(): void {
     void this.loadThread();
@@ -113,23 +101,23 @@ export class ChatPage implements OnInit, OnDestroy {
   }
 
   /** Whether a message stands on the left, as the other user's. */
-  protected isTheirs(message: ChatMessage): boolean {
+  protected isTheirs(message: ShownMessage): boolean {
     return Number(message.sender) === Number(this.participant_id);
   }
 
-  protected time(message: ChatMessage): string {
+  protected time(message: ShownMessage): string {
     return clockTime(message.created_at);
   }
 
-  protected divider(message: ChatMessage): string {
+  protected divider(message: ShownMessage): string {
     return dividerDate(message.created_at);
   }
 
-  protected linked(message: ChatMessage): LinkedText {
+  protected linked(message: ShownMessage): LinkedText {
     return urlify(message.message);
   }
 
-  protected senderPicture(message: ChatMessage): string {
+  protected senderPicture(message: ShownMessage): string {
     return message.sender_picture || this.defaultPicture;
   }
 
@@ -241,10 +229,11 @@ export class ChatPage implements OnInit, OnDestroy {
     if (result.data === 1) this.chat.set([]);
   }
 
-  async openPicture(message: ChatMessage): Promise<void> {
+  async openPicture(message: ShownMessage): Promise<void> {
+    const original = 'original_image' in message ? message.original_image : null;
     const modal = await this.modalCtrl.create({
       component: ModalPicture,
-      componentProps: { link_original: message.original_image ?? undefined, link: message.message },
+      componentProps: { link_original: original ?? undefined, link: message.message },
       cssClass: MODAL_PICTURE_CLASS,
     });
     await modal.present();
@@ -308,7 +297,7 @@ export class ChatPage implements OnInit, OnDestroy {
   }
 
   private async readMe(): Promise<void> {
-    const user = await this.store.get<UserProfile>('data_user').catch(() => undefined);
+    const user = await this.store.get('data_user').catch(() => undefined);
     this.my_id = Number(user?.id ?? 0);
     this.my_pic = user?.picture;
     if (this.participant_id !== undefined) {
@@ -341,7 +330,7 @@ export class ChatPage implements OnInit, OnDestroy {
     return false;
   }
 
-  private ownMessage(message: string, message_type: ChatMessage['message_type']): ChatMessage {
+  private ownMessage(message: string, message_type: ChatMessage['message_type']): AddedMessage {
     return {
       sender: this.my_id,
       receiver: Number(this.participant_id),
@@ -353,7 +342,7 @@ export class ChatPage implements OnInit, OnDestroy {
     };
   }
 
-  private append(message: ChatMessage & Pick<OwnMessage, 'delivery'>): OwnMessage {
+  private append(message: AddedMessage & { delivery?: Delivery }): OwnMessage {
     const added: OwnMessage = traitement(message, this.chat().at(-1));
     this.chat.update((thread) => [...thread, added]);
     this.scrollDown();
@@ -361,7 +350,7 @@ export class ChatPage implements OnInit, OnDestroy {
   }
 
   private async deliverText(message: OwnMessage): Promise<void> {
-    const body: ChatMessage = {
+    const body: SendMessageBody = {
       sender: message.sender,
       receiver: message.receiver,
       message: message.message,
@@ -401,7 +390,7 @@ export class ChatPage implements OnInit, OnDestroy {
     this.setDelivery(message, 'sent');
   }
 
-  private setDelivery(message: OwnMessage, delivery: OwnMessage['delivery']): void {
+  private setDelivery(message: OwnMessage, delivery: Delivery): void {
     message.delivery = delivery;
     this.chat.update((thread) => [...thread]);
   }

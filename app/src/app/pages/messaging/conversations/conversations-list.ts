@@ -38,7 +38,7 @@ export function applyPush(
   if (found || !addMissing) return updated;
   return [
     {
-      thread,
+      thread: Number(thread),
       message: data['message'] ?? '',
       sender: Number(data['sender']),
       type: (data['type'] ?? 'Don') as Conversation['type'],

@@ -113,8 +113,8 @@ describe('conversations list', () => {
         created_at: '2020-02-01T21:05:00',
       }),
       // Not seen but the user's own message: not unread.
-      convo(4, { seen: 0 }),
-      convo(5, { sender: 15, seen: 0 }),
+      convo(4, { seen: '0' }),
+      convo(5, { sender: 15, seen: '0' }),
     ];
     await open();
     expect(entries()).toEqual([

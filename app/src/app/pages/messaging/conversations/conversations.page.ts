@@ -1,17 +1,15 @@
-import { Component, type OnDestroy, type OnInit, computed, inject, signal } from '@angular/core';
+import { Component, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular';
 import { ChatService } from '../../../api/chat.service';
-import type { Conversation, UserProfile } from '../../../api/records';
+import type { Conversation } from '../../../api/records';
 import { DisplayManagementService } from '../../../core/display-management.service';
 import { TranslatePipe } from '../../../core/i18n/translate.pipe';
-import { TranslationService } from '../../../core/i18n/translation.service';
 import { KeyValueStore } from '../../../core/key-value-store';
 import { PLATFORM_INFO } from '../../../core/platform/platform-info.port';
 import { PUSH, type PushMessage, listenToPush } from '../../../core/platform/push.port';
 import { conversationTime } from '../message-time';
 import { MessagingHeader } from '../messaging-header/messaging-header';
-import { messagingText } from '../messaging.texts';
 import { isChatMessage } from '../../../shared/app-header/app-header';
 import { applyPush, isUnread } from './conversations-list';
 
@@ -29,7 +27,6 @@ export const DEFAULT_PICTURE = 'assets/icon/profil/logo.png';
 export class ConversationsPage implements OnInit, OnDestroy {
   private readonly chatService = inject(ChatService);
   private readonly display = inject(DisplayManagementService);
-  private readonly translation = inject(TranslationService);
   private readonly store = inject(KeyValueStore);
   private readonly push = inject(PUSH);
   private readonly platform = inject(PLATFORM_INFO);
@@ -39,9 +36,6 @@ export class ConversationsPage implements OnInit, OnDestroy {
   protected readonly convos = signal<Conversation[]>([]);
   protected readonly today = new Date();
   protected readonly defaultPicture = DEFAULT_PICTURE;
-  protected readonly unreadLabel = computed(() =>
-    messagingText(this.translation.language(), 'unread'),
-  );
   my_id = 0;
   /** Completed loads: only the first one shows the loading indicator. */
   loads = 0;
@@ -77,7 +71,7 @@ export class ConversationsPage implements OnInit, OnDestroy {
   }
 
   gotochat(convo: Conversation): void {
-    this.convos.update((list) => list.map((c) => (c === convo ? { ...c, seen: 1 as const } : c)));
+    this.convos.update((list) => list.map((c) => (c === convo ? { ...c, seen: '1' as const } : c)));
     const data = {
       participant_id: convo.participant_id,
       type: convo.type,
@@ -113,7 +107,7 @@ export class ConversationsPage implements OnInit, OnDestroy {
   }
 
   private async readMyId(): Promise<void> {
-    const user = await this.store.get<UserProfile>('data_user').catch(() => undefined);
+    const user = await this.store.get('data_user').catch(() => undefined);
     this.my_id = Number(user?.id ?? 0);
   }
 

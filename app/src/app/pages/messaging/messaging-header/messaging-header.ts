@@ -1,12 +1,11 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { IonBackButton, IonButtons, IonHeader, IonToolbar } from '@ionic/angular';
-import { TranslationService } from '../../../core/i18n/translation.service';
-import { messagingText } from '../messaging.texts';
+import { TranslatePipe } from '../../../core/i18n/translate.pipe';
 
 /** The band of the messaging screens: back (to `back` when there is no history), title, actions. */
 @Component({
   selector: 'app-messaging-header',
-  imports: [IonBackButton, IonButtons, IonHeader, IonToolbar],
+  imports: [IonBackButton, IonButtons, IonHeader, IonToolbar, TranslatePipe],
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar>
@@ -14,7 +13,7 @@ import { messagingText } from '../messaging.texts';
           <ion-back-button
             [defaultHref]="back()"
             text=""
-            [attr.aria-label]="backLabel()"
+            [attr.aria-label]="'App.back' | translate"
           ></ion-back-button>
         </ion-buttons>
         <h1 class="title">{{ title() }}</h1>
@@ -40,10 +39,6 @@ import { messagingText } from '../messaging.texts';
   `,
 })
 export class MessagingHeader {
-  private readonly translation = inject(TranslationService);
-
   readonly title = input.required<string>();
   readonly back = input.required<string>();
-
-  protected readonly backLabel = computed(() => messagingText(this.translation.language(), 'back'));
 }

@@ -1,7 +1,7 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { ChatService } from '../../../api/chat.service';
-import type { AppNotification, UserProfile } from '../../../api/records';
+import type { AppNotification } from '../../../api/records';
 import { DisplayManagementService } from '../../../core/display-management.service';
 import { TranslatePipe } from '../../../core/i18n/translate.pipe';
 import { TranslationService } from '../../../core/i18n/translation.service';
@@ -73,7 +73,7 @@ export class NotificationPage implements OnInit {
   }
 
   private async readPicture(): Promise<void> {
-    const user = await this.store.get<UserProfile>('data_user').catch(() => undefined);
+    const user = await this.store.get('data_user').catch(() => undefined);
     if (user?.picture) this.image_noti.set(user.picture);
   }
 }
