@@ -62,12 +62,11 @@ function collectErrors(page: Page): { errors: string[]; expected: string[] } {
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const url = message.location().url;
-    if (
-      message.text().startsWith('Failed to load resource') &&
-      expected.some((e) => url.includes(e))
-    )
-      return;
-    errors.push(`console: ${message.text()} (${url})`);
+    const line = message.text();
+    // A failed load names its address in the location; a failed socket in the line itself.
+    const refused = /^(Failed to load resource|WebSocket connection to )/.test(line);
+    if (refused && expected.some((e) => url.includes(e) || line.includes(e))) return;
+    errors.push(`console: ${line} (${url})`);
   });
   return { errors, expected };
 }
