@@ -9,6 +9,8 @@ export interface CreatedModal {
   presented: boolean;
   /** The dialog's host element once presented, rendered as the real controller renders it. */
   element?: HTMLElement;
+  /** Set once the dialog closed: the value it closed with. */
+  closed?: { data: unknown };
 }
 
 /**
@@ -26,6 +28,11 @@ export class FakeModals {
   readonly results: unknown[] = [];
   /** Run as each dialog closes, before its opener sees the result (a dialog's own store writes). */
   onClose: ((modal: CreatedModal) => unknown) | undefined;
+  /**
+   * When set, dialogs close only as they close themselves (through the controller), with what
+   * they close with; `result` and `results` are then unused.
+   */
+  selfClosing = false;
 
   provider(): Provider {
     return {
@@ -36,10 +43,18 @@ export class FakeModals {
           inject(Injector),
           'modal',
         );
+        const open: { modal: CreatedModal; close: (data: unknown) => void }[] = [];
         return {
-          create: async (options: Omit<CreatedModal, 'presented' | 'element'>) => {
+          create: async (options: Omit<CreatedModal, 'presented' | 'element' | 'closed'>) => {
             const modal: CreatedModal = { ...options, presented: false };
             this.created.push(modal);
+            let close: (data: unknown) => void = () => undefined;
+            const closed = new Promise<{ data: unknown }>((resolve) => {
+              close = (data) => {
+                modal.closed = { data };
+                resolve({ data });
+              };
+            });
             return {
               present: async () => {
                 const container = document.createElement('div');
@@ -52,15 +67,19 @@ export class FakeModals {
                   classes,
                 );
                 modal.presented = true;
+                open.push({ modal, close });
               },
               onDidDismiss: async () => {
+                if (this.selfClosing) return closed;
                 await this.onClose?.(modal);
                 return { data: this.results.length > 0 ? this.results.shift() : this.result };
               },
             };
           },
+          // As the real controller: closes the top dialog.
           dismiss: async (data?: unknown) => {
             this.dismissals.push({ data });
+            open.pop()?.close(data);
             return true;
           },
         };

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import nodemailer from 'nodemailer';
@@ -36,7 +36,10 @@ export function createMailer(config: Config): Mailer {
       const info = await transport.sendMail({ from: config.mailFrom, ...mail });
       await mkdir(outbox, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-      await writeFile(path.join(outbox, name), info.message as Buffer, { mode: 0o600 });
+      // Written aside, then moved in whole: a reader of the outbox never sees half a mail.
+      const part = path.join(config.dataDir, `.${name}.part`);
+      await writeFile(part, info.message as Buffer, { mode: 0o600 });
+      await rename(part, path.join(outbox, name));
     },
   };
 }

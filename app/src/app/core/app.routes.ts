@@ -77,6 +77,25 @@ export const routes: Routes = [
     loadComponent: () =>
       import('../pages/profile/position/position.page').then((m) => m.PositionPage),
   },
+  {
+    path: 'conversations',
+    canActivate: signedIn,
+    loadComponent: () =>
+      import('../pages/messaging/conversations/conversations.page').then(
+        (m) => m.ConversationsPage,
+      ),
+  },
+  {
+    path: 'chat',
+    canActivate: signedIn,
+    loadComponent: () => import('../pages/messaging/chat/chat.page').then((m) => m.ChatPage),
+  },
+  {
+    path: 'notification',
+    canActivate: signedIn,
+    loadComponent: () =>
+      import('../pages/messaging/notification/notification.page').then((m) => m.NotificationPage),
+  },
   // The search form comes later; until then the category dialog's navigation to it lands on
   // the feed. Replace this entry with the screen.
   { path: 'filtre', redirectTo: 'home' },

@@ -3,6 +3,8 @@ import { FakeAppleSignIn } from './apple-sign-in.fake';
 import { APPLE_SIGN_IN } from './apple-sign-in.port';
 import { FakeBrowser } from './browser.fake';
 import { BROWSER } from './browser.port';
+import { FakeDialler } from './dialler.fake';
+import { DIALLER } from './dialler.port';
 import { FakeFacebookLogin } from './facebook-login.fake';
 import { FACEBOOK_LOGIN } from './facebook-login.port';
 import { FakeGoogleLogin } from './google-login.fake';
@@ -60,6 +62,7 @@ export function createPlatformFakes() {
     geocoder: new FakeGeocoder(),
     browser: new FakeBrowser(),
     mapView: new FakeMapView(),
+    dialler: new FakeDialler(),
     facebookLogin: new FakeFacebookLogin(),
     googleLogin: new FakeGoogleLogin(),
     appleSignIn: new FakeAppleSignIn(),
@@ -87,6 +90,7 @@ export function provideFakePlatform(fakes: PlatformFakes): Provider[] {
     { provide: GEOCODER, useValue: fakes.geocoder },
     { provide: BROWSER, useValue: fakes.browser },
     { provide: MAP_VIEW, useValue: fakes.mapView },
+    { provide: DIALLER, useValue: fakes.dialler },
     { provide: FACEBOOK_LOGIN, useValue: fakes.facebookLogin },
     { provide: GOOGLE_LOGIN, useValue: fakes.googleLogin },
     { provide: APPLE_SIGN_IN, useValue: fakes.appleSignIn },

@@ -10,6 +10,9 @@ import { WebAppleSignIn } from './apple-sign-in.web';
 import { CapacitorBrowser } from './browser.capacitor';
 import { BROWSER } from './browser.port';
 import { WebBrowser } from './browser.web';
+import { CapacitorDialler } from './dialler.capacitor';
+import { DIALLER } from './dialler.port';
+import { WebDialler } from './dialler.web';
 import { CapacitorFacebookLogin } from './facebook-login.capacitor';
 import { FACEBOOK_LOGIN } from './facebook-login.port';
 import { WebFacebookLogin } from './facebook-login.web';
@@ -137,6 +140,7 @@ export function providePlatformServices(): EnvironmentProviders {
       },
     },
     { provide: BROWSER, useFactory: () => (native ? new CapacitorBrowser() : new WebBrowser()) },
+    { provide: DIALLER, useFactory: () => (native ? new CapacitorDialler() : new WebDialler()) },
     {
       provide: FACEBOOK_LOGIN,
       useFactory: () =>

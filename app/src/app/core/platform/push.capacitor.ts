@@ -40,6 +40,11 @@ export class CapacitorPush implements PushPort {
     });
   }
 
+  /** The system keeps and delivers what arrives while the app is away: no gap to announce. */
+  onReconnect(): () => void {
+    return () => undefined;
+  }
+
   onMessage(listener: PushListener): () => void {
     this.hook();
     return this.listeners.add(listener);

@@ -8,6 +8,7 @@ export class FakePush implements PushPort {
   token: string | undefined;
   tokenRequests = 0;
   private readonly listeners = new PushListeners();
+  private readonly reconnectListeners = new Set<() => void>();
 
   async requestPermission(): Promise<boolean> {
     this.permissionRequests++;
@@ -22,6 +23,17 @@ export class FakePush implements PushPort {
   }
   onMessage(listener: PushListener): () => void {
     return this.listeners.add(listener);
+  }
+
+  onReconnect(listener: () => void): () => void {
+    const entry = (): void => listener();
+    this.reconnectListeners.add(entry);
+    return () => void this.reconnectListeners.delete(entry);
+  }
+
+  /** The channel came back after a gap. */
+  reconnect(): void {
+    for (const listener of [...this.reconnectListeners]) listener();
   }
 
   /** How many screens listen right now. */

@@ -16,6 +16,11 @@ export interface PushPort {
   deviceToken(): Promise<string | undefined>;
   /** Every listener receives every incoming message; returns the unsubscribe. */
   onMessage(listener: PushListener): () => void;
+  /**
+   * Called each time the channel is back after a gap in which messages may have been missed
+   * (the network or the server was away); returns the unsubscribe. It opens no channel itself.
+   */
+  onReconnect(listener: () => void): () => void;
 }
 
 export const PUSH = new InjectionToken<PushPort>('PushPort');
@@ -29,6 +34,23 @@ export function pushData(raw: unknown): Record<string, string> {
     data[key] = String(value);
   }
   return data;
+}
+
+/**
+ * A screen's subscription: every message, and each end of a gap in the channel; returns the
+ * one call that stops both.
+ */
+export function listenToPush(
+  push: PushPort,
+  onMessage: PushListener,
+  onReconnect: () => void,
+): () => void {
+  const stopMessages = push.onMessage(onMessage);
+  const stopReconnect = push.onReconnect(onReconnect);
+  return () => {
+    stopMessages();
+    stopReconnect();
+  };
 }
 
 /** The listeners of one port; a throwing listener does not keep the others from the message. */

@@ -135,6 +135,28 @@ describe('web push channel', () => {
     expect(sockets).toHaveLength(4);
   });
 
+  it('announces a reconnection after a gap, not the first connection nor a restart', async () => {
+    const reconnects = vi.fn();
+    push.onReconnect(reconnects);
+    expect(sockets).toHaveLength(0);
+    const stop = push.onMessage((m) => received.push(m));
+    await vi.advanceTimersByTimeAsync(0);
+    last().open();
+    last().frame({ type: 'ready' });
+    expect(reconnects).not.toHaveBeenCalled();
+    last().serverClose(1006);
+    await vi.advanceTimersByTimeAsync(1000);
+    last().open();
+    last().frame({ type: 'ready' });
+    expect(reconnects).toHaveBeenCalledTimes(1);
+    stop();
+    push.onMessage((m) => received.push(m));
+    await vi.advanceTimersByTimeAsync(0);
+    last().open();
+    last().frame({ type: 'ready' });
+    expect(reconnects).toHaveBeenCalledTimes(1);
+  });
+
   it('does not offer a refused session again, but connects once another one is stored', async () => {
     push.onMessage((m) => received.push(m));
     await vi.advanceTimersByTimeAsync(0);

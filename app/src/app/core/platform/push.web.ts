@@ -47,6 +47,9 @@ export function pushSocketUrl(apiUrl: string): string {
  */
 export class WebPush implements PushPort {
   private readonly listeners = new PushListeners();
+  private readonly reconnectListeners = new Set<() => void>();
+  /** Whether the channel was ready once since it started: the next "ready" ends a gap. */
+  private wasReady = false;
   private readonly url: string;
   private readonly openSocket: (url: string) => PushSocket;
   private readonly delays: readonly number[];
@@ -102,8 +105,15 @@ export class WebPush implements PushPort {
     };
   }
 
+  onReconnect(listener: () => void): () => void {
+    const entry = (): void => listener();
+    this.reconnectListeners.add(entry);
+    return () => void this.reconnectListeners.delete(entry);
+  }
+
   private start(): void {
     this.generation++;
+    this.wasReady = false;
     this.failures = 0;
     void this.connect(this.generation);
   }
@@ -162,6 +172,8 @@ export class WebPush implements PushPort {
     if (frame.type === 'ready') {
       this.failures = 0;
       this.refused = undefined;
+      if (this.wasReady) this.announceReconnect();
+      this.wasReady = true;
     } else if (frame.type === 'push') {
       const message = { data: pushData(frame.data), tap: false };
       this.delivered = this.delivered.then(() => this.deliver(socket, token, generation, message));
@@ -190,6 +202,16 @@ export class WebPush implements PushPort {
     this.socket = undefined;
     this.failures = 0;
     if (generation === this.generation) this.retry(generation);
+  }
+
+  private announceReconnect(): void {
+    for (const listener of [...this.reconnectListeners]) {
+      try {
+        listener();
+      } catch {
+        // One screen's fault is not another's.
+      }
+    }
   }
 
   private retry(generation: number): void {

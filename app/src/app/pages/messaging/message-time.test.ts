@@ -1,0 +1,42 @@
+import {
+  conversationTime,
+  dividerDate,
+  localDateTime,
+  notificationTime,
+  utcDateTime,
+} from './message-time';
+
+const TODAY = new Date(2026, 2, 14, 18, 0, 0);
+
+describe('message times', () => {
+  it.each([
+    ['2026-03-14 09:05:00', '09:05'],
+    ['2026-03-14T23:59:59', '23:59'],
+    ['2026-03-14 07:30:00Z', '07:30'],
+    ['2026-03-13 14:05:00', '13/03/2026, 14:05'],
+    ['2025-03-14 00:00:00', '14/03/2025, 00:00'],
+    ['', ''],
+    ['not a time', ''],
+  ])('conversation time of %j is %j', (wire, shown) => {
+    expect(conversationTime(wire, TODAY)).toBe(shown);
+  });
+
+  it.each([
+    ['2026-03-14 14:05:00', 'Today, 14h05'],
+    ['2026-03-14T09:30:10', 'Today, 09h30'],
+    ['2026-02-28 21:00:00', '28/02/2026, 21h00'],
+  ])('notification time of %j is %j', (wire, shown) => {
+    expect(notificationTime(wire, TODAY, 'Today')).toBe(shown);
+  });
+
+  it('writes a push time in UTC and the device time as it reads, both without zone', () => {
+    expect(utcDateTime('1773504305000')).toBe('2026-03-14T16:05:05');
+    expect(utcDateTime('garbage')).toBe('');
+    expect(localDateTime(new Date(2026, 0, 2, 3, 4, 5))).toBe('2026-01-02T03:04:05');
+  });
+
+  it('dates dividers in one fixed language', () => {
+    expect(dividerDate('2026-03-04T10:00:00')).toBe('04 mars 2026');
+    expect(dividerDate('2026-12-31 23:00:00')).toBe('31 décembre 2026');
+  });
+});
