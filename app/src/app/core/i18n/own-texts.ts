@@ -21,6 +21,9 @@ export const OWN_TEXTS: Readonly<Record<LanguageCode, Catalogue>> = {
       retry: 'Réessayer',
       location_refused:
         'La localisation est refusée à l’application : autorisez-la dans les réglages de votre navigateur ou de votre téléphone, puis réessayez.',
+      edit_profile: 'Modifier mon profil',
+      unseen_notifications: 'notifications non vues',
+      share_copied: 'Invitation copiée : collez-la dans le message de votre choix.',
     },
   },
   en: {
@@ -38,6 +41,9 @@ export const OWN_TEXTS: Readonly<Record<LanguageCode, Catalogue>> = {
       retry: 'Try again',
       location_refused:
         'Location is refused to the app: allow it in your browser or phone settings, then try again.',
+      edit_profile: 'Edit my profile',
+      unseen_notifications: 'unseen notifications',
+      share_copied: 'Invitation copied: paste it into the message of your choice.',
     },
   },
   ar: {
@@ -55,6 +61,9 @@ export const OWN_TEXTS: Readonly<Record<LanguageCode, Catalogue>> = {
       retry: 'إعادة المحاولة',
       location_refused:
         'الموقع مرفوض للتطبيق: اسمح به في إعدادات المتصفح أو الهاتف، ثم أعد المحاولة.',
+      edit_profile: 'تعديل ملفي الشخصي',
+      unseen_notifications: 'إشعارات غير مشاهدة',
+      share_copied: 'تم نسخ الدعوة: الصقها في الرسالة التي تختارها.',
     },
   },
 };

@@ -3,6 +3,8 @@ import { FakeAppleSignIn } from './apple-sign-in.fake';
 import { APPLE_SIGN_IN } from './apple-sign-in.port';
 import { FakeBrowser } from './browser.fake';
 import { BROWSER } from './browser.port';
+import { FakeEmailComposer } from './email-composer.fake';
+import { EMAIL_COMPOSER } from './email-composer.port';
 import { FakeFacebookLogin } from './facebook-login.fake';
 import { FACEBOOK_LOGIN } from './facebook-login.port';
 import { FakeGoogleLogin } from './google-login.fake';
@@ -31,6 +33,8 @@ import { FakePlatformInfo } from './platform-info.fake';
 import { PLATFORM_INFO } from './platform-info.port';
 import { FakePush } from './push.fake';
 import { PUSH } from './push.port';
+import { FakeShare } from './share.fake';
+import { SHARE } from './share.port';
 import { FakeSplash } from './splash.fake';
 import { SPLASH } from './splash.port';
 import { FakeSystemBack } from './system-back.fake';
@@ -59,6 +63,8 @@ export function createPlatformFakes() {
     fileAccess: new FakeFileAccess(),
     geocoder: new FakeGeocoder(),
     browser: new FakeBrowser(),
+    share: new FakeShare(),
+    emailComposer: new FakeEmailComposer(),
     mapView: new FakeMapView(),
     facebookLogin: new FakeFacebookLogin(),
     googleLogin: new FakeGoogleLogin(),
@@ -86,6 +92,8 @@ export function provideFakePlatform(fakes: PlatformFakes): Provider[] {
     { provide: FILE_ACCESS, useValue: fakes.fileAccess },
     { provide: GEOCODER, useValue: fakes.geocoder },
     { provide: BROWSER, useValue: fakes.browser },
+    { provide: SHARE, useValue: fakes.share },
+    { provide: EMAIL_COMPOSER, useValue: fakes.emailComposer },
     { provide: MAP_VIEW, useValue: fakes.mapView },
     { provide: FACEBOOK_LOGIN, useValue: fakes.facebookLogin },
     { provide: GOOGLE_LOGIN, useValue: fakes.googleLogin },
