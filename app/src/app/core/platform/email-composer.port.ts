@@ -15,7 +15,8 @@ export const EMAIL_COMPOSER = new InjectionToken<EmailComposerPort>('EmailCompos
 
 /** The draft as a `mailto:` address; an empty body adds no `body` field. */
 export function mailtoUrl(draft: EmailDraft): string {
-  const to = draft.to.map((address) => encodeURIComponent(address)).join(',');
+  // The at sign stays readable; everything else that could end the address is escaped.
+  const to = draft.to.map((address) => encodeURIComponent(address).replace(/%40/g, '@')).join(',');
   const fields = [`subject=${encodeURIComponent(draft.subject)}`];
   if (draft.body !== '') fields.push(`body=${encodeURIComponent(draft.body)}`);
   return `mailto:${to}?${fields.join('&')}`;

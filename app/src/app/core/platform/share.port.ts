@@ -19,5 +19,5 @@ export const SHARE = new InjectionToken<SharePort>('SharePort');
 
 /** The one text a clipboard receives: the message, then the link on its own line. */
 export function shareText(content: ShareContent): string {
-  return `${content.message}\n${content.url}`;
+  return content.url ? `${content.message}\n${content.url}` : content.message;
 }

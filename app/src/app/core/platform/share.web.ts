@@ -5,7 +5,8 @@ export class WebShare implements SharePort {
   constructor(private readonly nav: Navigator = navigator) {}
 
   async share(content: ShareContent): Promise<ShareOutcome> {
-    const data = { title: content.subject, text: content.message, url: content.url };
+    const data: ShareData = { title: content.subject, text: content.message };
+    if (content.url) data.url = content.url;
     if (typeof this.nav.share === 'function' && (this.nav.canShare?.(data) ?? true)) {
       try {
         await this.nav.share(data);
