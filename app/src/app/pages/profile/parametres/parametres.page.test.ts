@@ -100,20 +100,17 @@ describe('settings', () => {
   it.each([
     ['the backend ends the session', undefined],
     ['the backend is unreachable', failure(0)],
-  ])(
-    'logs out when %s: the whole store is emptied, local settings stay',
-    async (_case, answer) => {
-      await open('1', answer ? { logout: answer } : {});
-      await run(fixture.componentInstance.logout());
-      const logout = backend.requestsTo('/api/logout');
-      expect(logout).toHaveLength(1);
-      expect(logout[0]!.headers['Authorizations']).toBe('session');
-      expect([...fakes.keyValue.data.keys()]).toEqual([]);
-      expect(fakes.textStorage.getItem('language')).toBe('en');
-      expect(fakes.textStorage.getItem('stay_connected')).toBe('true');
-      expect(fakes.textStorage.getItem('first_access_to_app')).toBe('x');
-      expect(navigations.map((n) => n.url)).toEqual(['/index']);
-      expect(overlays.toasts).toEqual([]);
-    },
-  );
+  ])('logs out when %s: the whole store is emptied, local settings stay', async (_case, answer) => {
+    await open('1', answer ? { logout: answer } : {});
+    await run(fixture.componentInstance.logout());
+    const logout = backend.requestsTo('/api/logout');
+    expect(logout).toHaveLength(1);
+    expect(logout[0]!.headers['Authorizations']).toBe('session');
+    expect([...fakes.keyValue.data.keys()]).toEqual([]);
+    expect(fakes.textStorage.getItem('language')).toBe('en');
+    expect(fakes.textStorage.getItem('stay_connected')).toBe('true');
+    expect(fakes.textStorage.getItem('first_access_to_app')).toBe('x');
+    expect(navigations.map((n) => n.url)).toEqual(['/index']);
+    expect(overlays.toasts).toEqual([]);
+  });
 });
