@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Account, api, register, signedInPhone } from '../support/api';
+import { type Account, api, objectChoices, register, signedInPhone } from '../support/api';
 import { seriousViolations, smallTapTargets } from '../support/axe';
 import { launchBrowser } from '../support/browser';
 
@@ -101,23 +101,14 @@ async function chooseLanguage(page: Page, code: 'fr' | 'en' | 'ar'): Promise<voi
 
 /** A fresh object donation without pictures, published at Rabat. */
 async function publishAtRabat(owner: Account, title: string): Promise<number> {
-  const { categorys } = await api<{ categorys: { id: number; label: string }[] }>(
-    '/get_categorys',
-    owner.token,
-  );
-  const objets = categorys.find((c) => c.label === 'Objets')!;
-  const { subcategory } = await api<{ subcategory: { id: number }[] }>(
-    `/get_subcategory/${objets.id}`,
-    owner.token,
-  );
-  const { etat } = await api<{ etat: { id: number }[] }>('/get_etat', owner.token);
+  const { subcategory, etat } = await objectChoices(owner.token);
   const form = new FormData();
   for (const [name, value] of Object.entries({
     title,
     description: 'Une chaise en bois, solide.',
     type: 'Don',
-    etat: String(etat[0]!.id),
-    subcategory: String(subcategory[0]!.id),
+    etat: String(etat),
+    subcategory: String(subcategory),
     longitude: String(RABAT.longitude),
     latitude: String(RABAT.latitude),
     expired_at: '0',

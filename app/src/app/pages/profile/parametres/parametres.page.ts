@@ -1,20 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToggle,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, chevronForward } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { ConnexionService } from '../../../api/connexion.service';
 import { ProfilService } from '../../../api/profil.service';
 import { DisplayManagementService } from '../../../core/display-management.service';
@@ -23,6 +11,7 @@ import { TranslationService } from '../../../core/i18n/translation.service';
 import { KeyValueStore } from '../../../core/key-value-store';
 import { LocalSettings } from '../../../core/local-settings';
 import { navigationParam } from '../../../core/navigation-params';
+import { BackHeader } from '../../../shared/back-header/back-header';
 
 /** The profile's push-notification flag: "0" or 0 is off; anything else, absent too, is on. */
 export function notificationOn(flag: unknown): boolean {
@@ -32,20 +21,7 @@ export function notificationOn(flag: unknown): boolean {
 /** Push notifications on or off, the way to the language screen, and logging out. */
 @Component({
   selector: 'app-parametres',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonTitle,
-    IonToggle,
-    IonToolbar,
-    TranslatePipe,
-  ],
+  imports: [BackHeader, IonContent, IonIcon, IonItem, IonLabel, IonList, IonToggle, TranslatePipe],
   templateUrl: './parametres.page.html',
   styleUrl: './parametres.page.scss',
 })
@@ -62,15 +38,11 @@ export class ParametresPage {
   readonly language = signal(this.settings.language());
 
   constructor() {
-    addIcons({ arrowBack, chevronForward });
+    addIcons({ chevronForward });
   }
 
   ionViewWillEnter(): void {
     this.language.set(this.settings.language());
-  }
-
-  back(): void {
-    void this.router.navigateByUrl('/profil').catch(() => false);
   }
 
   async changeNotification(on: boolean): Promise<void> {

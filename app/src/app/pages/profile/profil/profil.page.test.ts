@@ -114,7 +114,7 @@ describe('profile hub', () => {
     expect(root.querySelector('.entries')).toBeNull();
     expect(overlays.toasts).toContain('You are not connected to the Internet');
     expect(fakes.keyValue.data.has('data_user')).toBe(false);
-    fixture.componentInstance.back();
+    (root.querySelector('app-back-header .back') as HTMLElement).click();
     await backend.settle();
     expect(navigations.map((n) => n.url)).toEqual(['/home']);
   });

@@ -1,18 +1,9 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   archiveOutline,
-  arrowBack,
   chevronForward,
   createOutline,
   callOutline,
@@ -34,6 +25,7 @@ import { KeyValueStore } from '../../../core/key-value-store';
 import { withLoading } from '../../../core/loading-request';
 import { LocalSettings } from '../../../core/local-settings';
 import { SHARE } from '../../../core/platform/share.port';
+import { BackHeader } from '../../../shared/back-header/back-header';
 import { StarRow, roundedNote } from '../../../shared/star-row/star-row';
 import { INVITATION } from './invitation';
 
@@ -51,17 +43,7 @@ export function badgeCount(count: unknown): number | undefined {
  */
 @Component({
   selector: 'app-profil',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonTitle,
-    IonToolbar,
-    StarRow,
-    TranslatePipe,
-  ],
+  imports: [BackHeader, IonButton, IonButtons, IonContent, IonIcon, StarRow, TranslatePipe],
   templateUrl: './profil.page.html',
   styleUrl: './profil.page.scss',
 })
@@ -92,7 +74,6 @@ export class ProfilPage {
   constructor() {
     addIcons({
       archiveOutline,
-      arrowBack,
       callOutline,
       chevronForward,
       createOutline,
@@ -111,10 +92,6 @@ export class ProfilPage {
 
   ionViewDidEnter(): void {
     void this.readProfile();
-  }
-
-  back(): void {
-    void this.router.navigateByUrl('/home').catch(() => false);
   }
 
   edit(): void {
