@@ -1,5 +1,5 @@
 // Lint, typecheck, unit tests of every workspace, then the browser journeys.
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './find-chromium.mjs';
@@ -72,6 +72,13 @@ try {
 
 // The Android and iOS projects: a clean copy is synced and its files read back; no SDK needed.
 await vitest('native', 'native', 'native projects');
+
+// The journeys follow the help screen's and the invitation's links: the client they drive is
+// built with placeholder deployment addresses, unless the environment sets real ones.
+const links = JSON.parse(
+  readFileSync(path.join(root, 'e2e/support/deployment-links.json'), 'utf8'),
+);
+for (const [name, value] of Object.entries(links)) process.env[name] ??= value;
 
 const chromium = await ensureChromium();
 if (!chromium) failedChecks.push('chromium');

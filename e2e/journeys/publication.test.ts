@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Account, api, register, signedInPhone } from '../support/api';
+import { type Account, api, objectChoices, register, signedInPhone } from '../support/api';
 import { launchBrowser } from '../support/browser';
 
 const RABAT = { latitude: 34.0209, longitude: -6.8416 };
@@ -23,16 +23,7 @@ function collectErrors(page: Page): string[] {
 
 /** A fresh object donation at Rabat with two pictures, the first card of a Rabat feed. */
 async function publishDonation(owner: Account, title: string): Promise<number> {
-  const { categorys } = await api<{ categorys: { id: number; label: string }[] }>(
-    '/get_categorys',
-    owner.token,
-  );
-  const objets = categorys.find((c) => c.label === 'Objets')!;
-  const { subcategory } = await api<{ subcategory: { id: number }[] }>(
-    `/get_subcategory/${objets.id}`,
-    owner.token,
-  );
-  const { etat } = await api<{ etat: { id: number }[] }>('/get_etat', owner.token);
+  const { subcategory, etat } = await objectChoices(owner.token);
   // A demo publication's photo, uploaded again as ours.
   const feed = await api<{ Dons: { id: number; thumb: string | null }[] }>('/posts', owner.token, {
     category: 'Objets',
@@ -52,8 +43,8 @@ async function publishDonation(owner: Account, title: string): Promise<number> {
   form.append('title', title);
   form.append('description', 'Une lampe de bureau, ampoule fournie.');
   form.append('type', 'Don');
-  form.append('etat', String(etat[0]!.id));
-  form.append('subcategory', String(subcategory[0]!.id));
+  form.append('etat', String(etat));
+  form.append('subcategory', String(subcategory));
   form.append('longitude', String(RABAT.longitude));
   form.append('latitude', String(RABAT.latitude));
   form.append('expired_at', '0');

@@ -96,6 +96,45 @@ export const routes: Routes = [
     loadComponent: () =>
       import('../pages/messaging/notification/notification.page').then((m) => m.NotificationPage),
   },
+  {
+    path: 'profil',
+    canActivate: signedIn,
+    loadComponent: () => import('../pages/profile/profil/profil.page').then((m) => m.ProfilPage),
+  },
+  {
+    path: 'edit-profil',
+    canActivate: signedIn,
+    loadComponent: () =>
+      import('../pages/profile/edit-profil/edit-profil.page').then((m) => m.EditProfilPage),
+  },
+  {
+    path: 'parametres',
+    canActivate: signedIn,
+    loadComponent: () =>
+      import('../pages/profile/parametres/parametres.page').then((m) => m.ParametresPage),
+  },
+  {
+    path: 'language',
+    canActivate: signedIn,
+    loadComponent: () =>
+      import('../pages/profile/language/language.page').then((m) => m.LanguagePage),
+  },
+  {
+    path: 'mesavis',
+    canActivate: signedIn,
+    loadComponent: () => import('../pages/profile/mesavis/mesavis.page').then((m) => m.MesavisPage),
+  },
+  {
+    path: 'ownerpost',
+    canActivate: signedIn,
+    loadComponent: () =>
+      import('../pages/profile/ownerpost/ownerpost.page').then((m) => m.OwnerpostPage),
+  },
+  {
+    path: 'aide',
+    canActivate: signedIn,
+    loadComponent: () => import('../pages/profile/aide/aide.page').then((m) => m.AidePage),
+  },
   // The search form comes later; until then the category dialog's navigation to it lands on
   // the feed. Replace this entry with the screen.
   { path: 'filtre', redirectTo: 'home' },

@@ -47,6 +47,9 @@ export const OWN_TEXTS: Readonly<Record<LanguageCode, Catalogue>> = {
       // Shown as they stand in every language.
       address_not_placed: 'Adresse incorrecte',
       address_not_found: 'adresse introuvable',
+      edit_profile: 'Modifier mon profil',
+      unseen_notifications: 'notifications non vues',
+      share_copied: 'Invitation copiée : collez-la dans le message de votre choix.',
     },
   },
   en: {
@@ -89,6 +92,9 @@ export const OWN_TEXTS: Readonly<Record<LanguageCode, Catalogue>> = {
       // Shown as they stand in every language.
       address_not_placed: 'Adresse incorrecte',
       address_not_found: 'adresse introuvable',
+      edit_profile: 'Edit my profile',
+      unseen_notifications: 'unseen notifications',
+      share_copied: 'Invitation copied: paste it into the message of your choice.',
     },
   },
   ar: {
@@ -131,6 +137,9 @@ export const OWN_TEXTS: Readonly<Record<LanguageCode, Catalogue>> = {
       // Shown as they stand in every language.
       address_not_placed: 'Adresse incorrecte',
       address_not_found: 'adresse introuvable',
+      edit_profile: 'تعديل ملفي الشخصي',
+      unseen_notifications: 'إشعارات غير مشاهدة',
+      share_copied: 'تم نسخ الدعوة: الصقها في الرسالة التي تختارها.',
     },
   },
 };

@@ -5,6 +5,8 @@ import { FakeBrowser } from './browser.fake';
 import { BROWSER } from './browser.port';
 import { FakeDialler } from './dialler.fake';
 import { DIALLER } from './dialler.port';
+import { FakeEmailComposer } from './email-composer.fake';
+import { EMAIL_COMPOSER } from './email-composer.port';
 import { FakeFacebookLogin } from './facebook-login.fake';
 import { FACEBOOK_LOGIN } from './facebook-login.port';
 import { FakeGoogleLogin } from './google-login.fake';
@@ -33,6 +35,8 @@ import { FakePlatformInfo } from './platform-info.fake';
 import { PLATFORM_INFO } from './platform-info.port';
 import { FakePush } from './push.fake';
 import { PUSH } from './push.port';
+import { FakeShare } from './share.fake';
+import { SHARE } from './share.port';
 import { FakeSplash } from './splash.fake';
 import { SPLASH } from './splash.port';
 import { FakeSystemBack } from './system-back.fake';
@@ -61,6 +65,8 @@ export function createPlatformFakes() {
     fileAccess: new FakeFileAccess(),
     geocoder: new FakeGeocoder(),
     browser: new FakeBrowser(),
+    share: new FakeShare(),
+    emailComposer: new FakeEmailComposer(),
     mapView: new FakeMapView(),
     dialler: new FakeDialler(),
     facebookLogin: new FakeFacebookLogin(),
@@ -89,6 +95,8 @@ export function provideFakePlatform(fakes: PlatformFakes): Provider[] {
     { provide: FILE_ACCESS, useValue: fakes.fileAccess },
     { provide: GEOCODER, useValue: fakes.geocoder },
     { provide: BROWSER, useValue: fakes.browser },
+    { provide: SHARE, useValue: fakes.share },
+    { provide: EMAIL_COMPOSER, useValue: fakes.emailComposer },
     { provide: MAP_VIEW, useValue: fakes.mapView },
     { provide: DIALLER, useValue: fakes.dialler },
     { provide: FACEBOOK_LOGIN, useValue: fakes.facebookLogin },

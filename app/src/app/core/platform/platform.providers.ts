@@ -13,6 +13,9 @@ import { WebBrowser } from './browser.web';
 import { CapacitorDialler } from './dialler.capacitor';
 import { DIALLER } from './dialler.port';
 import { WebDialler } from './dialler.web';
+import { CapacitorEmailComposer } from './email-composer.capacitor';
+import { EMAIL_COMPOSER } from './email-composer.port';
+import { WebEmailComposer } from './email-composer.web';
 import { CapacitorFacebookLogin } from './facebook-login.capacitor';
 import { FACEBOOK_LOGIN } from './facebook-login.port';
 import { WebFacebookLogin } from './facebook-login.web';
@@ -55,6 +58,9 @@ import { WebPlatformInfo } from './platform-info.web';
 import { CapacitorPush } from './push.capacitor';
 import { PUSH } from './push.port';
 import { WebPush } from './push.web';
+import { CapacitorShare } from './share.capacitor';
+import { SHARE } from './share.port';
+import { WebShare } from './share.web';
 import { CapacitorSplash } from './splash.capacitor';
 import { SPLASH } from './splash.port';
 import { WebSplash } from './splash.web';
@@ -141,6 +147,12 @@ export function providePlatformServices(): EnvironmentProviders {
     },
     { provide: BROWSER, useFactory: () => (native ? new CapacitorBrowser() : new WebBrowser()) },
     { provide: DIALLER, useFactory: () => (native ? new CapacitorDialler() : new WebDialler()) },
+    { provide: SHARE, useFactory: () => (native ? new CapacitorShare() : new WebShare()) },
+    {
+      provide: EMAIL_COMPOSER,
+      useFactory: () =>
+        native ? new CapacitorEmailComposer() : new WebEmailComposer(inject(BROWSER)),
+    },
     {
       provide: FACEBOOK_LOGIN,
       useFactory: () =>

@@ -1,22 +1,44 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 
-/** A screen's header: the back arrow (to `defaultHref` without history) and its title. */
+/**
+ * A screen's header: the back arrow (to `defaultHref` without history) and its title. With
+ * `navigateTo` the arrow is a plain navigation there instead of a step back. Buttons given as
+ * content (an `ion-buttons slot="end"`) sit at the end of the bar.
+ */
 @Component({
   selector: 'app-back-header',
-  imports: [IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar],
   template: `
     <ion-header class="back-header">
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button
-            class="back"
-            text=""
-            [defaultHref]="defaultHref()"
-            [attr.aria-label]="backLabel()"
-          ></ion-back-button>
+          @if (navigateTo(); as target) {
+            <ion-button class="back" [attr.aria-label]="backLabel()" (click)="go(target)">
+              <ion-icon slot="icon-only" name="arrow-back" [flipRtl]="true" aria-hidden="true" />
+            </ion-button>
+          } @else {
+            <ion-back-button
+              class="back"
+              text=""
+              [defaultHref]="defaultHref()"
+              [attr.aria-label]="backLabel()"
+            ></ion-back-button>
+          }
         </ion-buttons>
         <ion-title role="heading" aria-level="1">{{ title() }}</ion-title>
+        <ng-content />
       </ion-toolbar>
     </ion-header>
   `,
@@ -35,7 +57,18 @@ import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ion
   `,
 })
 export class BackHeader {
+  private readonly router = inject(Router);
+
   readonly title = input.required<string>();
   readonly backLabel = input.required<string>();
   readonly defaultHref = input('/home');
+  readonly navigateTo = input<string | undefined>(undefined);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  protected go(target: string): void {
+    void this.router.navigateByUrl(target).catch(() => false);
+  }
 }

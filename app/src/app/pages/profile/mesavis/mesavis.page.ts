@@ -1,0 +1,88 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent, ModalController } from '@ionic/angular';
+import { CategorieService } from '../../../api/categorie.service';
+import { ProfilService } from '../../../api/profil.service';
+import type { Category, Review } from '../../../api/records';
+import { DisplayManagementService } from '../../../core/display-management.service';
+import { TranslatePipe } from '../../../core/i18n/translate.pipe';
+import { KeyValueStore } from '../../../core/key-value-store';
+import { withLoading } from '../../../core/loading-request';
+import { navigationParams } from '../../../core/navigation-params';
+import { DIALOG_CLASS } from '../../../modals/dialog';
+import { ModalCategorie } from '../../../modals/modal-categorie/modal-categorie';
+import { BackHeader } from '../../../shared/back-header/back-header';
+import { StarRow } from '../../../shared/star-row/star-row';
+import { DEFAULT_PICTURE } from '../profil/profil.page';
+
+/** The reviews two by two in list order; a last odd one stands alone. */
+export function reviewRows(avis: readonly Review[]): Review[][] {
+  const rows: Review[][] = [];
+  for (let i = 0; i < avis.length; i += 2) rows.push(avis.slice(i, i + 2));
+  return rows;
+}
+
+/** A review's stars: its note as a number, nothing filled when it is not one. */
+export function reviewStars(note: unknown): number {
+  const value = Number(note);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The reviews the signed-in user received. */
+@Component({
+  selector: 'app-mesavis',
+  imports: [BackHeader, IonButton, IonContent, StarRow, TranslatePipe],
+  templateUrl: './mesavis.page.html',
+  styleUrl: './mesavis.page.scss',
+})
+export class MesavisPage {
+  private readonly store = inject(KeyValueStore);
+  private readonly display = inject(DisplayManagementService);
+  private readonly profil = inject(ProfilService);
+  private readonly categorieService = inject(CategorieService);
+  private readonly modalCtrl = inject(ModalController);
+
+  readonly avis = signal<Review[] | undefined>(undefined);
+  categories: Category[] | undefined;
+
+  protected readonly rows = computed(() => reviewRows(this.avis() ?? []));
+  protected readonly defaultPicture = DEFAULT_PICTURE;
+  protected readonly stars = reviewStars;
+
+  constructor() {
+    const data = navigationParams()['data'] as Review[] | undefined;
+    if (data !== undefined && data !== null) this.avis.set(data);
+    else void this.loadAvis();
+    void this.loadCategories();
+  }
+
+  async donate(): Promise<void> {
+    await this.store.set('type', 'Don');
+    const modal = await this.modalCtrl.create({
+      component: ModalCategorie,
+      cssClass: DIALOG_CLASS,
+      componentProps: { categories: this.categories },
+    });
+    await modal.present();
+  }
+
+  private async loadAvis(): Promise<void> {
+    const outcome = await withLoading(this.display, () => this.profil.getAvis());
+    if (outcome.ok) this.avis.set(outcome.value.avis);
+    else await this.display.error_handling(outcome.failure);
+  }
+
+  private async loadCategories(): Promise<void> {
+    const stored = await this.store.get('categories').catch(() => undefined);
+    if (stored) {
+      this.categories = stored;
+      return;
+    }
+    try {
+      const answer = await this.categorieService.getCategories();
+      this.categories = answer.categorys;
+      await this.store.set('categories', answer.categorys);
+    } catch (failure) {
+      await this.display.error_handling(failure);
+    }
+  }
+}

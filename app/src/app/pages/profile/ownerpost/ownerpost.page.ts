@@ -1,0 +1,121 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonSegment,
+  IonSegmentButton,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { giftOutline } from 'ionicons/icons';
+import { ProfilService } from '../../../api/profil.service';
+import type { Post, ProfileDetailsAnswer } from '../../../api/records';
+import { DisplayManagementService } from '../../../core/display-management.service';
+import { TranslatePipe } from '../../../core/i18n/translate.pipe';
+import { KeyValueStore } from '../../../core/key-value-store';
+import { withLoading } from '../../../core/loading-request';
+import { navigationParam } from '../../../core/navigation-params';
+import { DIALOG_CLASS } from '../../../modals/dialog';
+import { ModalChooseNote } from '../../../modals/modal-choose-note/modal-choose-note';
+import { BackHeader } from '../../../shared/back-header/back-header';
+import { PostGrid } from '../../../shared/post-grid/post-grid';
+import { StarRow, roundedNote } from '../../../shared/star-row/star-row';
+import { DEFAULT_PICTURE } from '../profil/profil.page';
+
+export interface OwnerParams {
+  user_id: number | string;
+  detail_profil?: ProfileDetailsAnswer | null;
+}
+
+/** "2020-03-05 14:30:00" as 05/03/2020, the date as written (local time, no zone shift). */
+export function memberSince(created: unknown): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(created ?? ''));
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : '';
+}
+
+/** Another user's public profile, his publications, and the way to rate him. */
+@Component({
+  selector: 'app-ownerpost',
+  imports: [
+    BackHeader,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    PostGrid,
+    StarRow,
+    TranslatePipe,
+  ],
+  templateUrl: './ownerpost.page.html',
+  styleUrl: './ownerpost.page.scss',
+})
+export class OwnerpostPage {
+  private readonly router = inject(Router);
+  private readonly store = inject(KeyValueStore);
+  private readonly display = inject(DisplayManagementService);
+  private readonly profil = inject(ProfilService);
+  private readonly modalCtrl = inject(ModalController);
+
+  user_id: number | string = 0;
+  readonly detail = signal<ProfileDetailsAnswer | undefined>(undefined);
+  readonly segment = signal<'dons' | 'demandes'>('dons');
+  readonly posts = signal<readonly Post[]>([]);
+  readonly me = signal<number | undefined>(undefined);
+
+  protected readonly picture = computed(() => this.detail()?.user.picture || DEFAULT_PICTURE);
+  protected readonly stars = computed(() => roundedNote(this.detail()?.user.note));
+  protected readonly since = computed(() => memberSince(this.detail()?.user.created));
+  protected readonly canReview = computed(() => {
+    const owner = this.detail()?.user.id;
+    return owner !== undefined && String(owner) !== String(this.me());
+  });
+
+  constructor() {
+    addIcons({ giftOutline });
+    const data = navigationParam<OwnerParams>('data');
+    void this.readMe();
+    if (!data) return;
+    this.user_id = data.user_id;
+    if (data.detail_profil) this.show(data.detail_profil);
+    else void this.load();
+  }
+
+  segmentChanged(value: unknown): void {
+    const detail = this.detail();
+    if (value !== 'dons' && value !== 'demandes') return;
+    this.segment.set(value);
+    if (detail) this.posts.set(value === 'dons' ? detail.Dons : detail.Demandes);
+  }
+
+  async review(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: ModalChooseNote,
+      cssClass: DIALOG_CLASS,
+      componentProps: { user_id: this.user_id },
+    });
+    await modal.present();
+  }
+
+  showPost(post: Post): void {
+    void this.router.navigate(['/detailpost'], { state: { post_id: post.id } }).catch(() => false);
+  }
+
+  private show(detail: ProfileDetailsAnswer): void {
+    this.detail.set(detail);
+    this.posts.set(detail.Dons);
+  }
+
+  private async load(): Promise<void> {
+    const outcome = await withLoading(this.display, () => this.profil.getProfilD(this.user_id));
+    if (outcome.ok) this.show(outcome.value);
+    else await this.display.error_handling(outcome.failure);
+  }
+
+  private async readMe(): Promise<void> {
+    const user = await this.store.get('data_user').catch(() => undefined);
+    this.me.set(user?.id);
+  }
+}

@@ -1,0 +1,170 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  archiveOutline,
+  chevronForward,
+  createOutline,
+  callOutline,
+  documentTextOutline,
+  heartOutline,
+  helpCircleOutline,
+  settingsOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
+import { ChatService } from '../../../api/chat.service';
+import { PostService } from '../../../api/post.service';
+import { ProfilService } from '../../../api/profil.service';
+import type { AppNotification, PostListsAnswer, Review, UserProfile } from '../../../api/records';
+import { ZELVOR_CONFIG } from '../../../core/config';
+import { DisplayManagementService } from '../../../core/display-management.service';
+import { TranslatePipe } from '../../../core/i18n/translate.pipe';
+import { TranslationService } from '../../../core/i18n/translation.service';
+import { KeyValueStore } from '../../../core/key-value-store';
+import { withLoading } from '../../../core/loading-request';
+import { LocalSettings } from '../../../core/local-settings';
+import { SHARE } from '../../../core/platform/share.port';
+import { BackHeader } from '../../../shared/back-header/back-header';
+import { StarRow, roundedNote } from '../../../shared/star-row/star-row';
+import { INVITATION } from './invitation';
+
+export const DEFAULT_PICTURE = 'assets/icon/profil/logo.png';
+
+/** A count of unseen notifications worth a badge: set and not zero. */
+export function badgeCount(count: unknown): number | undefined {
+  const value = Number(count);
+  return count === null || count === undefined || count === '' || !value ? undefined : value;
+}
+
+/**
+ * The signed-in user's own screen: his summary and the way to everything about him. The lists
+ * its entries hand on are fetched once, when it is created.
+ */
+@Component({
+  selector: 'app-profil',
+  imports: [BackHeader, IonButton, IonButtons, IonContent, IonIcon, StarRow, TranslatePipe],
+  templateUrl: './profil.page.html',
+  styleUrl: './profil.page.scss',
+})
+export class ProfilPage {
+  private readonly router = inject(Router);
+  private readonly store = inject(KeyValueStore);
+  private readonly settings = inject(LocalSettings);
+  private readonly display = inject(DisplayManagementService);
+  private readonly translation = inject(TranslationService);
+  private readonly profilService = inject(ProfilService);
+  private readonly chat = inject(ChatService);
+  private readonly posts = inject(PostService);
+  private readonly share = inject(SHARE);
+  private readonly config = inject(ZELVOR_CONFIG);
+
+  readonly profil = signal<UserProfile | undefined>(undefined);
+  notifications: AppNotification[] | undefined;
+  avis: Review[] | undefined;
+  my_posts: PostListsAnswer | undefined;
+  my_favorites: PostListsAnswer | undefined;
+  archives: PostListsAnswer | undefined;
+  readonly language = signal(this.settings.language());
+
+  protected readonly picture = computed(() => this.profil()?.picture || DEFAULT_PICTURE);
+  protected readonly stars = computed(() => roundedNote(this.profil()?.note));
+  protected readonly badge = computed(() => badgeCount(this.profil()?.notifications));
+
+  constructor() {
+    addIcons({
+      archiveOutline,
+      callOutline,
+      chevronForward,
+      createOutline,
+      documentTextOutline,
+      heartOutline,
+      helpCircleOutline,
+      settingsOutline,
+      shareSocialOutline,
+    });
+    this.fetchLists();
+  }
+
+  ionViewWillEnter(): void {
+    this.language.set(this.settings.language());
+  }
+
+  ionViewDidEnter(): void {
+    void this.readProfile();
+  }
+
+  edit(): void {
+    void this.router.navigateByUrl('/edit-profil').catch(() => false);
+  }
+
+  async showNotifications(): Promise<void> {
+    const profil = this.profil();
+    if (profil) {
+      const cleared = { ...profil, notifications: 0 };
+      this.profil.set(cleared);
+      await this.store.set('data_user', cleared).catch(() => undefined);
+    }
+    await this.go('/notification', { data: this.notifications });
+  }
+
+  showReviews(): Promise<void> {
+    return this.go('/mesavis', { data: this.avis });
+  }
+
+  showPosts(page: 'p' | 'f' | 'a'): Promise<void> {
+    const data = page === 'p' ? this.my_posts : page === 'f' ? this.my_favorites : this.archives;
+    return this.go('/mesposts', { data, page });
+  }
+
+  showHelp(): Promise<void> {
+    return this.go('/aide');
+  }
+
+  showSettings(): Promise<void> {
+    return this.go('/parametres', { data: this.profil()?.notification });
+  }
+
+  async share_with_friends(): Promise<void> {
+    const { subject, message } = INVITATION[this.language()];
+    const domain = this.config.productDomain;
+    const url = domain ? `https://${domain.replace(/^https?:\/\//, '')}` : '';
+    const outcome = await this.share.share({ subject, message, url });
+    if (outcome === 'copied') {
+      await this.display.presentToast(this.translation.instant('App.share_copied'), 'succes');
+    }
+  }
+
+  private fetchLists(): void {
+    const keep = <T>(request: Promise<T>, set: (value: T) => void): void => {
+      request.then(set, (failure: unknown) => this.display.error_handling(failure));
+    };
+    keep(this.chat.getNotifications(), (answer) => (this.notifications = answer.notifications));
+    keep(this.profilService.getAvis(), (answer) => (this.avis = answer.avis));
+    keep(this.posts.getMyPosts(), (answer) => (this.my_posts = answer));
+    keep(this.posts.getArchive(), (answer) => (this.archives = answer));
+    keep(this.posts.getFavorites(), (answer) => (this.my_favorites = answer));
+  }
+
+  private async readProfile(): Promise<void> {
+    const stored = await this.store.get('data_user').catch(() => undefined);
+    if (stored) {
+      this.profil.set(stored);
+      return;
+    }
+    const outcome = await withLoading(this.display, () => this.profilService.getProfil());
+    if (!outcome.ok) {
+      await this.display.error_handling(outcome.failure);
+      return;
+    }
+    const fetched = outcome.value;
+    if (!fetched) return;
+    const profil = { ...fetched, note: fetched.note ?? 0 };
+    this.profil.set(profil);
+    await this.store.set('data_user', profil).catch(() => undefined);
+  }
+
+  private async go(url: string, state?: Record<string, unknown>): Promise<void> {
+    await this.router.navigateByUrl(url, state ? { state } : undefined).catch(() => false);
+  }
+}
