@@ -69,6 +69,6 @@ export class BackHeader {
   }
 
   protected go(target: string): void {
-    void this.router.navigateByUrl(target).catch(() => false);
+    void this.router.navigateByUrl(target);
   }
 }

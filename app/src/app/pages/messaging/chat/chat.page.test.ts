@@ -12,7 +12,7 @@ import {
 import { FakeActionSheets, FakeModals } from '../../../../testing/dialogs';
 import { useEnglish } from '../../../../testing/english';
 import { type Answer, FakeBackend, failure } from '../../../../testing/fake-backend';
-import type { ChatAnswer, ChatMessage } from '../../../api/records';
+import type { ChatAnswer, ChatMessage, ProfileDetailsAnswer } from '../../../api/records';
 import { ZELVOR_CONFIG, config } from '../../../core/config';
 import { type PlatformFakes, createPlatformFakes } from '../../../core/platform/platform.fakes';
 import { ModalBlock } from '../../../modals/modal-block/modal-block';
@@ -61,6 +61,23 @@ function pushOf(sender: number, message: string, extra: Record<string, string> =
   };
 }
 
+/** The public profile answer of `id`, with no publications. */
+function profileDetails(id: number): ProfileDetailsAnswer {
+  return {
+    user: {
+      id,
+      fullname: `User ${id}`,
+      picture: null,
+      note: null,
+      created: '2026-01-05 10:00:00Z',
+    },
+    Dons: [],
+    Demandes: [],
+    totalDons: 0,
+    totalDemandes: 0,
+  };
+}
+
 describe('chat screen', () => {
   let fakes: PlatformFakes;
   let backend: FakeBackend;
@@ -94,9 +111,7 @@ describe('chat screen', () => {
     await useEnglish();
     backend = new FakeBackend()
       .on('/api/chat', chat)
-      .reply('/api/profile_details', (r) => ({
-        user: { id: (r.body as { user_id: number }).user_id },
-      }))
+      .reply('/api/profile_details', (r) => profileDetails((r.body as { user_id: number }).user_id))
       .on('/api/send_message', { message: 'sent' })
       .on('/api/send_image', { message: 'sent' })
       .on('/api/block', { message: 'ok' })
@@ -494,7 +509,7 @@ describe('chat screen', () => {
     expect(navigations).toEqual([
       {
         url: '/ownerpost',
-        state: { data: { detail_profil: { user: { id: HIM } }, user_id: HIM } },
+        state: { data: { detail_profil: profileDetails(HIM), user_id: HIM } },
       },
     ]);
   });

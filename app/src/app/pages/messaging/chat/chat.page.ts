@@ -178,7 +178,7 @@ export class ChatPage implements OnInit, OnDestroy {
     event.preventDefault();
     const id = postLinkId(address, this.config.productDomain);
     if (id !== undefined) {
-      await this.router.navigate(['/detailpost'], { state: { post_id: id } }).catch(() => false);
+      await this.router.navigate(['/detailpost'], { state: { post_id: id } });
       return;
     }
     if (address.toLowerCase().startsWith('zelvor:')) return;
@@ -194,7 +194,7 @@ export class ChatPage implements OnInit, OnDestroy {
     const data = mine
       ? { detail_profil: this.my_profil_detail, user_id: this.my_id }
       : { detail_profil: this.profil_detail, user_id: this.participant_id };
-    void this.router.navigate(['/ownerpost'], { state: { data } }).catch(() => false);
+    void this.router.navigate(['/ownerpost'], { state: { data } });
   }
 
   async openBlock(choice: BlockChoice['choice']): Promise<void> {

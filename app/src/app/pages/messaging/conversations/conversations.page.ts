@@ -77,7 +77,7 @@ export class ConversationsPage implements OnInit, OnDestroy {
       type: convo.type,
       user_blocked: convo.blocked,
     };
-    void this.router.navigate(['/chat'], { state: { data } }).catch(() => false);
+    void this.router.navigate(['/chat'], { state: { data } });
   }
 
   receive_message(message: PushMessage): void {

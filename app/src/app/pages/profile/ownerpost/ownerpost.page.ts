@@ -100,7 +100,7 @@ export class OwnerpostPage {
   }
 
   showPost(post: Post): void {
-    void this.router.navigate(['/detailpost'], { state: { post_id: post.id } }).catch(() => false);
+    void this.router.navigate(['/detailpost'], { state: { post_id: post.id } });
   }
 
   private show(detail: ProfileDetailsAnswer): void {

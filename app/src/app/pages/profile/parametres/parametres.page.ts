@@ -60,7 +60,7 @@ export class ParametresPage {
   }
 
   showLanguage(): void {
-    void this.router.navigateByUrl('/language').catch(() => false);
+    void this.router.navigateByUrl('/language');
   }
 
   /**
@@ -70,6 +70,6 @@ export class ParametresPage {
   async logout(): Promise<void> {
     await this.connexion.logout().catch(() => undefined);
     await this.store.clear().catch(() => undefined);
-    await this.router.navigateByUrl('/index', { replaceUrl: true }).catch(() => false);
+    await this.router.navigateByUrl('/index', { replaceUrl: true });
   }
 }

@@ -95,7 +95,7 @@ export class ProfilPage {
   }
 
   edit(): void {
-    void this.router.navigateByUrl('/edit-profil').catch(() => false);
+    void this.router.navigateByUrl('/edit-profil');
   }
 
   async showNotifications(): Promise<void> {
@@ -165,6 +165,6 @@ export class ProfilPage {
   }
 
   private async go(url: string, state?: Record<string, unknown>): Promise<void> {
-    await this.router.navigateByUrl(url, state ? { state } : undefined).catch(() => false);
+    await this.router.navigateByUrl(url, state ? { state } : undefined);
   }
 }

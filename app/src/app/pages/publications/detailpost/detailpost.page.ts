@@ -162,7 +162,7 @@ export class DetailpostPage implements OnInit, OnDestroy {
 
   showSlides(): void {
     const images = this.post()?.images ?? [];
-    void this.router.navigate(['/slides'], { state: { images } }).catch(() => false);
+    void this.router.navigate(['/slides'], { state: { images } });
   }
 
   async add_remove_myfavorites(): Promise<void> {
@@ -184,16 +184,16 @@ export class DetailpostPage implements OnInit, OnDestroy {
     if (!post) return;
     const user = await this.store.get('data_user').catch(() => undefined);
     if (String(post.user_id) === String(user?.id)) return;
-    await this.router
-      .navigate(['/chat'], { state: { data: { participant_id: post.user_id, type: post.type } } })
-      .catch(() => false);
+    await this.router.navigate(['/chat'], {
+      state: { data: { participant_id: post.user_id, type: post.type } },
+    });
   }
 
   showDetailsPost(): void {
     const post = this.post();
     if (!post) return;
     const data = { detail_profil: this.profil_detail, user_id: post.user_id };
-    void this.router.navigate(['/ownerpost'], { state: { data } }).catch(() => false);
+    void this.router.navigate(['/ownerpost'], { state: { data } });
   }
 
   protected manage(icon: ManagementIcon): void {

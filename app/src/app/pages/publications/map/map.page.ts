@@ -95,6 +95,6 @@ export class MapPage implements OnDestroy {
   }
 
   private showPost(post: Post): void {
-    void this.router.navigate(['/detailpost'], { state: { post_id: post.id } }).catch(() => false);
+    void this.router.navigate(['/detailpost'], { state: { post_id: post.id } });
   }
 }
