@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Account, api, register, signedInPhone } from '../support/api';
+import { type Account, api, objectIds, register, signedInPhone } from '../support/api';
 import { seriousViolations, smallTapTargets } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 
@@ -70,22 +70,13 @@ async function checkScreen(page: Page, name: string): Promise<void> {
 }
 
 async function publish(owner: Account, title: string): Promise<number> {
-  const { categorys } = await api<{ categorys: { id: number; label: string }[] }>(
-    '/get_categorys',
-    owner.token,
-  );
-  const objets = categorys.find((c) => c.label === 'Objets')!;
-  const { subcategory } = await api<{ subcategory: { id: number }[] }>(
-    `/get_subcategory/${objets.id}`,
-    owner.token,
-  );
-  const { etat } = await api<{ etat: { id: number }[] }>('/get_etat', owner.token);
+  const ids = await objectIds(owner.token);
   const form = new FormData();
   form.append('title', title);
   form.append('description', 'Donné par le voisin');
   form.append('type', 'Don');
-  form.append('etat', String(etat[0]!.id));
-  form.append('subcategory', String(subcategory[0]!.id));
+  form.append('etat', String(ids.etat));
+  form.append('subcategory', String(ids.subcategory));
   form.append('longitude', String(RABAT.longitude));
   form.append('latitude', String(RABAT.latitude));
   form.append('expired_at', '0');

@@ -55,3 +55,19 @@ export async function signedInPhone(
   await page.waitForURL('**/home');
   return page;
 }
+
+/** The ids an object donation is created with: the first sub-category and condition of objects. */
+export async function objectIds(token: string): Promise<{ subcategory: number; etat: number }> {
+  const { categorys } = await api<{ categorys: { id: number; label: string }[] }>(
+    '/get_categorys',
+    token,
+  );
+  const objets = categorys.find((c) => c.label === 'Objets');
+  if (!objets) throw new Error('no Objets category');
+  const { subcategory } = await api<{ subcategory: { id: number }[] }>(
+    `/get_subcategory/${objets.id}`,
+    token,
+  );
+  const { etat } = await api<{ etat: { id: number }[] }>('/get_etat', token);
+  return { subcategory: subcategory[0]!.id, etat: etat[0]!.id };
+}
