@@ -181,7 +181,9 @@ describe('search, my publications, favourites and archives', () => {
     const further = searchAt(page, 100);
     await results
       .locator('ion-content')
-      .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+      .evaluate((content) =>
+        (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
     expect((await further).body).toEqual(everything.body);
     await page.goBack();
     await page.waitForURL('**/filtre');
