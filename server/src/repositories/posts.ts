@@ -141,6 +141,15 @@ export function liveQuery(db: Db, filter: LiveFilter) {
   return query;
 }
 
+/** How many live publications match the filter, counting up to `cap`. */
+export async function countLive(db: Db, filter: LiveFilter, cap: number): Promise<number> {
+  const row = await db
+    .selectFrom(liveQuery(db, filter).select(sql.lit(1).as('one')).limit(cap).as('found'))
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
 /** What ordering by distance and a list record need. */
 export interface Candidate {
   id: number;
