@@ -90,7 +90,7 @@ export class MespostsPage implements OnInit {
   ngOnInit(): void {
     if (this.data?.Dons) {
       this.dons.set(this.data.Dons);
-      this.demandes.set(this.data.Demandes ?? []);
+      this.demandes.set(this.data.Demandes);
     } else {
       void this.load();
     }
