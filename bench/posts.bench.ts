@@ -297,83 +297,55 @@ async function measure(size: number): Promise<Row[]> {
           .execute();
       }
     }, naiveRuns(size));
-    const searched = await time(async (i) => {
-      const { lat, lng } = origin(i);
-      ok(
-        await app.inject({
-          method: 'POST',
-          url: '/api/posts_search?language=fr&p=0',
-          headers: reader(i).headers,
-          payload: {
-            keyword: '',
-            type: 'Don',
-            etat: '',
-            distance: String(SEARCH_KM),
-            date: '',
-            latitude: String(lat),
-            longitude: String(lng),
-            category: '',
-            subcategory: '',
-          },
-        }),
-      );
-    });
-    const naiveSearch = await time(async (i) => {
-      const { lat, lng } = origin(i);
-      await db
-        .selectFrom('posts')
-        .select(['posts.id', haversine(lat, lng).as('distance')])
-        .where('posts.status', '=', 'published')
-        .where('posts.archived_at', 'is', null)
-        .where('posts.type', '=', 'Don')
-        .where(haversine(lat, lng), '<=', SEARCH_KM)
-        .orderBy('distance')
-        .orderBy('posts.created_at', 'desc')
-        .limit(100)
-        .execute();
-    }, naiveRuns(size));
-    const byKeyword = await time(async (i) => {
-      const { lat, lng } = origin(i);
-      ok(
-        await app.inject({
-          method: 'POST',
-          url: '/api/posts_search?language=fr&p=0',
-          headers: reader(i).headers,
-          payload: {
-            keyword: KEYWORD,
-            type: 'Don',
-            etat: '',
-            distance: String(SEARCH_KM),
-            date: '',
-            latitude: String(lat),
-            longitude: String(lng),
-            category: '',
-            subcategory: '',
-          },
-        }),
-      );
-    });
-    const pattern = `%${KEYWORD.toLowerCase()}%`;
-    const naiveKeyword = await time(async (i) => {
-      const { lat, lng } = origin(i);
-      await db
-        .selectFrom('posts')
-        .select(['posts.id', haversine(lat, lng).as('distance')])
-        .where('posts.status', '=', 'published')
-        .where('posts.archived_at', 'is', null)
-        .where('posts.type', '=', 'Don')
-        .where((eb) =>
-          eb.or([
-            eb(sql`lower(posts.title)`, 'like', pattern),
-            eb(sql`lower(posts.description)`, 'like', pattern),
-          ]),
-        )
-        .where(haversine(lat, lng), '<=', SEARCH_KM)
-        .orderBy('distance')
-        .orderBy('posts.created_at', 'desc')
-        .limit(100)
-        .execute();
-    }, naiveRuns(size));
+    /** Donations within SEARCH_KM of reader i, holding `keyword` when given. */
+    const search = (keyword: string) =>
+      time(async (i) => {
+        const { lat, lng } = origin(i);
+        ok(
+          await app.inject({
+            method: 'POST',
+            url: '/api/posts_search?language=fr&p=0',
+            headers: reader(i).headers,
+            payload: {
+              keyword,
+              type: 'Don',
+              etat: '',
+              distance: String(SEARCH_KM),
+              date: '',
+              latitude: String(lat),
+              longitude: String(lng),
+              category: '',
+              subcategory: '',
+            },
+          }),
+        );
+      });
+    /** The same as a full scan: haversine on every row, and LIKE for the keyword. */
+    const naiveSearchOf = (keyword: string) =>
+      time(async (i) => {
+        const { lat, lng } = origin(i);
+        const pattern = `%${keyword.toLowerCase()}%`;
+        let query = db
+          .selectFrom('posts')
+          .select(['posts.id', haversine(lat, lng).as('distance')])
+          .where('posts.status', '=', 'published')
+          .where('posts.archived_at', 'is', null)
+          .where('posts.type', '=', 'Don')
+          .where(haversine(lat, lng), '<=', SEARCH_KM);
+        if (keyword !== '') {
+          query = query.where((eb) =>
+            eb.or([
+              eb(sql`lower(posts.title)`, 'like', pattern),
+              eb(sql`lower(posts.description)`, 'like', pattern),
+            ]),
+          );
+        }
+        await query.orderBy('distance').orderBy('posts.created_at', 'desc').limit(100).execute();
+      }, naiveRuns(size));
+    const searched = await search('');
+    const naiveSearch = await naiveSearchOf('');
+    const byKeyword = await search(KEYWORD);
+    const naiveKeyword = await naiveSearchOf(KEYWORD);
     return [
       { size, operation: 'posts (feed)', ours: feed, naive: naiveFeed },
       {
