@@ -1,5 +1,6 @@
-// Feed and search by distance against a naive full-scan haversine query, on 10k, 100k and 1M
-// publications spread over Morocco. Prints one table; asserts nothing.
+// Feed and search by distance, and by keyword and distance, against naive full-scan queries
+// (haversine, LIKE), on 10k, 100k and 1M publications spread over Morocco. Prints one table;
+// asserts nothing.
 //   npm run bench -w bench -- posts
 //   BENCH_SIZES=10000,100000 BENCH_DATABASE_URL=postgres://… npm run bench -w bench -- posts
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,13 +15,57 @@ import type { Insertable } from 'kysely';
 import { latBandOf } from '../server/src/repositories/posts.js';
 import { insertUser } from '../server/src/repositories/users.js';
 import { openSession } from '../server/src/services/sessions.js';
-import { shownPosition } from '../server/src/services/posts.js';
+import { blurredPosition } from '../server/src/services/position-blur.js';
 import { moveBy } from '../server/src/services/geocode.js';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 300);
 const WARMUP = 30;
 const SEARCH_KM = 50;
+/** Title words, each in about one publication in WORDS.length; the search looks for one. */
+const WORDS = [
+  'chaise',
+  'table',
+  'vélo',
+  'café',
+  'lampe',
+  'armoire',
+  'livre',
+  'manteau',
+  'poussette',
+  'écran',
+  'jouets',
+  'tapis',
+  'frigo',
+  'canapé',
+  'bureau',
+  'cahiers',
+  'robe',
+  'chaussures',
+  'radio',
+  'four',
+  'كتاب',
+  'طاولة',
+  'كرسي',
+  'ملابس',
+  'دراجة',
+  'مصباح',
+  'سرير',
+  'حذاء',
+  'مكتب',
+  'ثلاجة',
+  'lit',
+  'miroir',
+  'valise',
+  'tente',
+  'casque',
+  'guitare',
+  'piano',
+  'montre',
+  'sac',
+  'pull',
+];
+const KEYWORD = 'CHAISE';
 /** The naive query takes long on large sets: fewer runs there keep the whole bench in minutes. */
 const naiveRuns = (size: number): number => (size <= 100_000 ? RUNS : Math.min(RUNS, 60));
 
@@ -177,12 +222,12 @@ async function measure(size: number): Promise<Row[]> {
       const category = categories[Math.floor(random() * categories.length)] ?? categories[0];
       const subs = subcategories.filter((s) => s.category_id === category?.id);
       const exact = somewhere();
-      const shown = shownPosition(exact);
+      const shown = blurredPosition(exact);
       const created = new Date(Date.now() - random() * 60 * 86_400_000).toISOString();
       batch.push({
         user_id: publishers[i % publishers.length]?.id ?? 1,
         type: random() < 0.6 ? 'Don' : 'Demande',
-        title: `Publication ${i}`,
+        title: `${WORDS[i % WORDS.length]} ${i}`,
         description: 'Une publication de banc d’essai',
         category_id: category?.id ?? 1,
         subcategory_id: subs[Math.floor(random() * subs.length)]?.id ?? 1,
@@ -252,43 +297,63 @@ async function measure(size: number): Promise<Row[]> {
           .execute();
       }
     }, naiveRuns(size));
-    const searched = await time(async (i) => {
-      const { lat, lng } = origin(i);
-      ok(
-        await app.inject({
-          method: 'POST',
-          url: '/api/posts_search?language=fr&p=0',
-          headers: reader(i).headers,
-          payload: {
-            keyword: '',
-            type: 'Don',
-            etat: '',
-            distance: String(SEARCH_KM),
-            date: '',
-            latitude: String(lat),
-            longitude: String(lng),
-            category: '',
-            subcategory: '',
-          },
-        }),
-      );
-    });
-    const naiveSearch = await time(async (i) => {
-      const { lat, lng } = origin(i);
-      await db
-        .selectFrom('posts')
-        .select(['posts.id', haversine(lat, lng).as('distance')])
-        .where('posts.status', '=', 'published')
-        .where('posts.archived_at', 'is', null)
-        .where('posts.type', '=', 'Don')
-        .where(haversine(lat, lng), '<=', SEARCH_KM)
-        .orderBy('distance')
-        .orderBy('posts.created_at', 'desc')
-        .limit(100)
-        .execute();
-    }, naiveRuns(size));
+    /** Donations within SEARCH_KM of reader i, holding `keyword` when given. */
+    const search = (keyword: string) =>
+      time(async (i) => {
+        const { lat, lng } = origin(i);
+        ok(
+          await app.inject({
+            method: 'POST',
+            url: '/api/posts_search?language=fr&p=0',
+            headers: reader(i).headers,
+            payload: {
+              keyword,
+              type: 'Don',
+              etat: '',
+              distance: String(SEARCH_KM),
+              date: '',
+              latitude: String(lat),
+              longitude: String(lng),
+              category: '',
+              subcategory: '',
+            },
+          }),
+        );
+      });
+    /** The same as a full scan: haversine on every row, and LIKE for the keyword. */
+    const naiveSearchOf = (keyword: string) =>
+      time(async (i) => {
+        const { lat, lng } = origin(i);
+        const pattern = `%${keyword.toLowerCase()}%`;
+        let query = db
+          .selectFrom('posts')
+          .select(['posts.id', haversine(lat, lng).as('distance')])
+          .where('posts.status', '=', 'published')
+          .where('posts.archived_at', 'is', null)
+          .where('posts.type', '=', 'Don')
+          .where(haversine(lat, lng), '<=', SEARCH_KM);
+        if (keyword !== '') {
+          query = query.where((eb) =>
+            eb.or([
+              eb(sql`lower(posts.title)`, 'like', pattern),
+              eb(sql`lower(posts.description)`, 'like', pattern),
+            ]),
+          );
+        }
+        await query.orderBy('distance').orderBy('posts.created_at', 'desc').limit(100).execute();
+      }, naiveRuns(size));
+    const searched = await search('');
+    const naiveSearch = await naiveSearchOf('');
+    const byKeyword = await search(KEYWORD);
+    const naiveKeyword = await naiveSearchOf(KEYWORD);
     return [
       { size, operation: 'posts (feed)', ours: feed, naive: naiveFeed },
+      {
+        size,
+        operation: `posts_search "${KEYWORD}" ${SEARCH_KM} km`,
+        ours: byKeyword,
+        naive: naiveKeyword,
+      },
       { size, operation: `posts_search ${SEARCH_KM} km`, ours: searched, naive: naiveSearch },
     ];
   } finally {
@@ -336,7 +401,8 @@ console.log(
   `\nDatabase: ${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}; ${RUNS} sequential ` +
     `requests each (the naive queries ${naiveRuns(Infinity)} times above 100k). "ours" is the whole ` +
     `request through the HTTP handler (two lists and their totals for the feed); "naive" is the ` +
-    `full-scan haversine query alone (one per list).`,
+    `full-scan haversine query alone (one per list), with LIKE over title and description for ` +
+    `the keyword.`,
 );
 print(header);
 print(widths.map((w) => '-'.repeat(w)));

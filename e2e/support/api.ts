@@ -62,7 +62,8 @@ export async function objectChoices(token: string): Promise<{ subcategory: numbe
     '/get_categorys',
     token,
   );
-  const objets = categorys.find((c) => c.label === 'Objets')!;
+  const objets = categorys.find((c) => c.label === 'Objets');
+  if (!objets) throw new Error('no Objets category');
   const { subcategory } = await api<{ subcategory: { id: number }[] }>(
     `/get_subcategory/${objets.id}`,
     token,

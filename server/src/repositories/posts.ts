@@ -1,4 +1,5 @@
-import { sql, type Expression, type Insertable, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type Expression, type Insertable, type SqlBool } from 'kysely';
+import { foldArabic } from '../db/keyword-folding.js';
 import type { Day, Db, Post, PostsTable, Timestamp } from '../db/schema.js';
 
 /** Bands of latitude per degree in `shown_lat_band`. */
@@ -68,7 +69,7 @@ export interface LiveFilter {
   categoryId?: number;
   subcategoryId?: number;
   etatId?: number;
-  /** Every word must stand in the title or the description (lower-cased). */
+  /** Every word must stand in the title or the description, whatever its case and accents. */
   words?: readonly string[];
   createdAfter?: Timestamp;
 }
@@ -82,6 +83,37 @@ export interface Box {
 }
 
 const likePattern = (word: string): string => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Below three letters the trigram index has nothing to seek: such a word is looked for by LIKE. */
+const TRIGRAM = 3;
+
+/**
+ * Every word in the title or the description, whatever its case and accents, through the
+ * keyword index of migration 0006 (FTS5 trigrams on SQLite, a folded trigram GIN on PostgreSQL).
+ */
+function keywordsMatch(db: Db, words: readonly string[]): Expression<SqlBool> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const folded = sql`posts_keywords_fold(posts.title || ' ' || coalesce(posts.description, ''))`;
+    return sql<SqlBool>`(${sql.join(
+      words.map(
+        (word) => sql`${folded} like posts_keywords_fold(${likePattern(word)}) escape '\\'`,
+      ),
+      sql` and `,
+    )})`;
+  }
+  const folded = words.map(foldArabic);
+  const long = folded.filter((word) => [...word].length >= TRIGRAM);
+  const short = folded.filter((word) => [...word].length < TRIGRAM);
+  const conditions = [
+    ...(long.length > 0
+      ? [
+          sql`posts_keywords match ${long.map((word) => `"${word.replaceAll('"', '""')}"`).join(' ')}`,
+        ]
+      : []),
+    ...short.map((word) => sql`body like ${likePattern(word)} escape '\\'`),
+  ];
+  return sql<SqlBool>`posts.id in (select rowid from posts_keywords where ${sql.join(conditions, sql` and `)})`;
+}
 
 // The literal conditions of the partial indexes of live publications.
 export const LIVE_STATUS = sql.lit('published');
@@ -104,16 +136,18 @@ export function liveQuery(db: Db, filter: LiveFilter) {
   if (filter.createdAfter !== undefined) {
     query = query.where('posts.created_at', '>', filter.createdAfter);
   }
-  for (const word of filter.words ?? []) {
-    const pattern = likePattern(word);
-    query = query.where((eb) =>
-      eb.or([
-        sql<SqlBool>`lower(posts.title) like ${pattern} escape '\\'`,
-        sql<SqlBool>`lower(posts.description) like ${pattern} escape '\\'`,
-      ] as Expression<SqlBool>[]),
-    );
-  }
+  const words = filter.words ?? [];
+  if (words.length > 0) query = query.where(keywordsMatch(db, words));
   return query;
+}
+
+/** How many live publications match the filter, counting up to `cap`. */
+export async function countLive(db: Db, filter: LiveFilter, cap: number): Promise<number> {
+  const row = await db
+    .selectFrom(liveQuery(db, filter).select(sql.lit(1).as('one')).limit(cap).as('found'))
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }
 
 /** What ordering by distance and a list record need. */

@@ -135,9 +135,26 @@ export const routes: Routes = [
     canActivate: signedIn,
     loadComponent: () => import('../pages/profile/aide/aide.page').then((m) => m.AidePage),
   },
-  // The search form comes later; until then the category dialog's navigation to it lands on
-  // the feed. Replace this entry with the screen.
-  { path: 'filtre', redirectTo: 'home' },
+  {
+    path: 'filtre',
+    canActivate: signedIn,
+    loadComponent: () =>
+      import('../pages/publications/filtre/filtre.page').then((m) => m.FiltrePage),
+  },
+  {
+    path: 'filtreresultat',
+    canActivate: signedIn,
+    loadComponent: () =>
+      import('../pages/publications/filtreresultat/filtreresultat.page').then(
+        (m) => m.FiltreresultatPage,
+      ),
+  },
+  {
+    path: 'mesposts',
+    canActivate: signedIn,
+    loadComponent: () =>
+      import('../pages/publications/mesposts/mesposts.page').then((m) => m.MespostsPage),
+  },
   {
     path: '**',
     loadComponent: () => import('../pages/not-found/not-found.page').then((m) => m.NotFoundPage),

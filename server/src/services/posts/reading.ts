@@ -15,6 +15,7 @@ import { findCategoryByLabel } from '../../repositories/categories.js';
 import { favoriteAmong, favoritePostIds } from '../../repositories/favorites.js';
 import { countNear, liveNewest, nearestLive } from '../../repositories/posts-nearness.js';
 import {
+  countLive,
   countLiveByType,
   findPost,
   selectPostRows,
@@ -22,7 +23,7 @@ import {
   type Candidate,
   type LiveFilter,
 } from '../../repositories/posts.js';
-import { FARTHEST_KM, type Position } from '../geocode.js';
+import { boxAround, FARTHEST_KM, type Position } from '../geocode.js';
 import type { PostCaches } from './caches.js';
 import { checkedPosition, optionalId, optionalNumber } from './creation.js';
 import { FIRST_RADIUS_KM, nearestFirst } from './nearest.js';
@@ -49,6 +50,8 @@ function radiusHintKey(filter: LiveFilter, origin: Position, offset: number): st
 }
 
 const MAX_HINTS = 10_000;
+/** Fewer keyword matches than this are ranked in one query, without counting circles. */
+const FEW_MATCHES = 5_000;
 
 /**
  * A page of live publications nearest `viewer.origin` first, then newest, within `maxKm` when
@@ -66,6 +69,18 @@ export async function nearestPage(
   if (!origin) return liveNewest(db, filter, offset, PAGE_SIZE);
   // The viewer's own publications are ranked by their exact position, at most the offset away.
   const marginKm = PRIVACY_OFFSET_KM + 0.1;
+  // A keyword most publications lack: the keyword index holds few enough rows to rank at once,
+  // where widening circles would read many times the publications of the kind around.
+  if (filter.words?.length && (await countLive(db, filter, FEW_MATCHES)) < FEW_MATCHES) {
+    const box = maxKm === undefined ? undefined : boxAround(origin, maxKm + marginKm);
+    return nearestLive(
+      db,
+      filter,
+      { origin, viewerId: viewer.id, box, radiusKm: maxKm, marginKm },
+      offset,
+      PAGE_SIZE,
+    );
+  }
   const hints = caches.radiusHints;
   const hintKey = radiusHintKey(filter, origin, offset);
   const { page, radiusKm } = await nearestFirst({

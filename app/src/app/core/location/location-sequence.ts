@@ -34,6 +34,14 @@ export type { LatLng } from '../platform/current-position.port';
 /** A pull-to-refresh or load-more indicator (`complete`), or a loading overlay (`dismiss`). */
 export type PendingIndicator = { complete(): unknown } | { dismiss(): unknown };
 
+/** The refresher or the load-more trigger that fired the event. */
+export function pendingOf(event: Event): PendingIndicator | undefined {
+  const target = event.target as Partial<{ complete(): unknown }> | null;
+  return target && typeof target.complete === 'function'
+    ? (target as { complete(): unknown })
+    : undefined;
+}
+
 export function releasePending(pending: PendingIndicator | undefined): void {
   if (!pending) return;
   const done = 'complete' in pending ? pending.complete() : pending.dismiss();

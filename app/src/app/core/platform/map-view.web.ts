@@ -154,6 +154,7 @@ class WebMap implements MapView {
   private readonly markers: MapMarker[] = [];
   private readonly pictures = new Map<string, Promise<void>>();
   private readonly unlisten: (() => void)[] = [];
+  private destroyed = false;
 
   constructor(
     private readonly map: MaplibreMap,
@@ -180,6 +181,8 @@ class WebMap implements MapView {
 
   async addMarkers(markers: readonly MapMarker[]): Promise<void> {
     await Promise.all([...new Set(markers.map((m) => m.picture))].map((p) => this.picture(p)));
+    // The screen may have left while the pictures loaded: the map is gone with it.
+    if (this.destroyed) return;
     this.markers.push(...markers);
     this.startDrop();
     this.source().setData(this.collection());
@@ -203,6 +206,7 @@ class WebMap implements MapView {
   }
 
   destroy(): void {
+    this.destroyed = true;
     for (const stop of this.unlisten) stop();
     this.element.removeEventListener('mapprobe', this.onProbe);
     this.map.remove();

@@ -90,8 +90,7 @@ describe('app-header', () => {
   });
 
   it.each([
-    // The search form is not built yet: its route leads to the feed for now.
-    ['.search', '/filtre', '/home'],
+    ['.search', '/filtre', '/filtre'],
     ['.map', '/map', '/map'],
     ['.conversations', '/conversations', '/conversations'],
     ['.profile', '/profil', '/profil'],

@@ -37,6 +37,7 @@ import {
   type LatLng,
   LocationSequences,
   type PendingIndicator,
+  pendingOf,
   releasePending,
 } from '../../../core/location/location-sequence';
 import { readMyLocation } from '../../../core/location/my-location';
@@ -340,12 +341,4 @@ export class HomePage implements OnInit {
   private readMyLocation(): void {
     this.mylocation.set(readMyLocation(this.settings));
   }
-}
-
-/** The refresher or the load-more trigger that fired the event. */
-function pendingOf(event: Event): PendingIndicator | undefined {
-  const target = event.target as Partial<{ complete(): unknown }> | null;
-  return target && typeof target.complete === 'function'
-    ? (target as { complete(): unknown })
-    : undefined;
 }

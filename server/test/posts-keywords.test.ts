@@ -1,0 +1,113 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertPost, liveQuery } from '../src/repositories/posts.js';
+import { now } from '../src/services/wire.js';
+import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
+import { createUser, type SignedInUser } from './helpers/users.js';
+import { catalogue, json, type Catalogue } from './posts-fixtures.js';
+
+const TITLES = {
+  chair: 'Chaise en BOIS',
+  cafe: 'Machine à Café',
+  summer: 'Robe d’ÉTÉ légère',
+  book: 'كِتَابٌ للأطفال',
+  english: 'Winter COAT',
+  ice: 'Œuvre d’art',
+} as const;
+
+type Name = keyof typeof TITLES;
+
+describe.each(DIALECTS)('keyword search on %s', (dialect) => {
+  let t: TestApp;
+  let c: Catalogue;
+  let reader: SignedInUser;
+  const ids = {} as Record<Name, number>;
+
+  beforeAll(async () => {
+    t = await buildTestApp(dialect);
+    c = await catalogue(t.app);
+    const publisher = await createUser(t.app);
+    reader = await createUser(t.app);
+    for (const [name, title] of Object.entries(TITLES) as [Name, string][]) {
+      const post = await insertPost(t.app.db, {
+        user_id: publisher.user.id,
+        type: 'Don',
+        title,
+        description: name === 'english' ? 'warm and clean' : 'très propre',
+        category_id: c.category('Objets'),
+        subcategory_id: c.subcategory('Objets'),
+        etat_id: c.etat,
+        latitude: 33.6,
+        longitude: -7.6,
+        shown_latitude: 33.6,
+        shown_longitude: -7.6,
+        status: 'published',
+        created_at: now(),
+        updated_at: now(),
+      });
+      ids[name] = post.id;
+    }
+  });
+  afterAll(() => t.close());
+
+  const found = async (keyword: string): Promise<Name[]> => {
+    const answer = await json(t.app, reader, 'POST', '/api/posts_search', { keyword, type: 'Don' });
+    expect(answer.statusCode, answer.body).toBe(200);
+    const byId = new Map(Object.entries(ids).map(([name, id]) => [id, name as Name]));
+    return answer
+      .json()
+      .Posts.map((post: { id: number }) => byId.get(post.id))
+      .sort();
+  };
+
+  it.each<[string, Name[]]>([
+    ['chaise', ['chair']],
+    ['CHAISE', ['chair']],
+    ['ChAiSe bois', ['chair']],
+    ['cafe', ['cafe']],
+    ['CAFÉ', ['cafe']],
+    ['café machine', ['cafe']],
+    ['ete', ['summer']],
+    ['LEGERE', ['summer']],
+    ['coat', ['english']],
+    ['winter WARM', ['english']],
+    ['كتاب', ['book']],
+    ['كِتاب', ['book']],
+    ['للاطفال', ['book']],
+    ['propre', ['book', 'cafe', 'chair', 'ice', 'summer']],
+    ['tres', ['book', 'cafe', 'chair', 'ice', 'summer']],
+    ['bO', ['chair']],
+    ['chaise café', []],
+    ['fauteuil', []],
+  ])('%s', async (keyword, expected) => {
+    expect(await found(keyword)).toEqual(expected);
+  });
+
+  it('follows a new title and forgets a deleted publication', async () => {
+    await t.app.db
+      .updateTable('posts')
+      .set({ title: 'Fauteuil' })
+      .where('id', '=', ids.chair)
+      .execute();
+    expect(await found('fauteuil')).toEqual(['chair']);
+    expect(await found('chaise')).toEqual([]);
+    await t.app.db.deleteFrom('posts').where('id', '=', ids.ice).execute();
+    expect(await found('oeuvre')).toEqual([]);
+    expect(await found('art')).toEqual([]);
+  });
+
+  it('reads the keyword index, not every publication', async () => {
+    const query = liveQuery(t.app.db, { today: '2026-01-01', words: ['chaise'] }).select(
+      'posts.id',
+    );
+    const compiled = query.compile();
+    const explain = dialect === 'postgres' ? 'explain' : 'explain query plan';
+    const plan = await t.app.db.transaction().execute(async (trx) => {
+      // A few rows make a scan cheaper: forbid it to see that the index can answer.
+      if (dialect === 'postgres') await sql`set local enable_seqscan = off`.execute(trx);
+      return trx.executeQuery({ ...compiled, sql: `${explain} ${compiled.sql}` });
+    });
+    const text = plan.rows.map((row) => Object.values(row as object).join(' ')).join('\n');
+    expect(text).toMatch(dialect === 'postgres' ? /posts_keywords/ : /VIRTUAL TABLE INDEX/);
+  });
+});
