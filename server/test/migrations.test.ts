@@ -53,6 +53,7 @@ describe.each(DIALECTS)('migrations on %s', (dialect) => {
       '0003-post-latitude-bands',
       '0004-post-live-newest',
       '0005-abuse-bounds',
+      '0006-shared-limits',
     ]);
   });
 });

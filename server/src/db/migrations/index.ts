@@ -4,6 +4,7 @@ import { postPositions } from './0002-post-positions.js';
 import { postLatitudeBands } from './0003-post-latitude-bands.js';
 import { postLiveNewest } from './0004-post-live-newest.js';
 import { abuseBounds } from './0005-abuse-bounds.js';
+import { sharedLimits } from './0006-shared-limits.js';
 import type { Dialect, PortableMigration } from './portable.js';
 
 /** Every migration, in order. A landed migration is never edited: add a new one. */
@@ -13,6 +14,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '0003-post-latitude-bands': postLatitudeBands,
   '0004-post-live-newest': postLiveNewest,
   '0005-abuse-bounds': abuseBounds,
+  '0006-shared-limits': sharedLimits,
 };
 
 /** A static list, so nothing depends on how files are found under tsx, vitest or a build. */
