@@ -86,6 +86,7 @@ const schema = {
   clientDir: text('CLIENT_DIR', path.join(here, '../../app/dist/browser')),
   dataDir: text('DATA_DIR', './data'),
   databaseUrl: optional('DATABASE_URL'),
+  sqliteReaders: integer('SQLITE_READERS', 2, 0, 64),
   corsOrigins: list('CORS_ORIGINS', ['capacitor://localhost', 'https://localhost']),
   autoApprove: flag('AUTO_APPROVE', (env) => !isProduction(env)),
   seedDemo: flag(
@@ -161,7 +162,13 @@ const schema = {
 
 type Settings = { [K in keyof typeof schema]: ReturnType<(typeof schema)[K]> };
 
-export type Database = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
+export type Database =
+  | {
+      dialect: 'sqlite';
+      file: string;
+      /** Threads that run SELECTs; 0 runs them on the event loop. */ readers?: number;
+    }
+  | { dialect: 'postgres'; url: string };
 
 export interface Config extends Settings {
   production: boolean;
@@ -185,6 +192,10 @@ export function loadConfig(env: Env = process.env): Config {
     production: settings.nodeEnv === 'production',
     database: databaseUrl
       ? { dialect: 'postgres', url: databaseUrl }
-      : { dialect: 'sqlite', file: path.join(dataDir, 'zelvor.sqlite') },
+      : {
+          dialect: 'sqlite',
+          file: path.join(dataDir, 'zelvor.sqlite'),
+          readers: settings.sqliteReaders,
+        },
   };
 }

@@ -8,7 +8,7 @@ import type { Config, Database } from '../config.js';
 import { migrationProvider } from '../db/migrations/index.js';
 import type { DB } from '../db/schema.js';
 import { seedCatalogue } from '../db/seed/catalogue.js';
-import { AppSqliteDialect, preparedOnce } from '../db/sqlite-driver.js';
+import { AppSqliteDialect } from '../db/sqlite-driver.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,7 +39,7 @@ export function openDatabase(database: Database): Kysely<DB> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new AppSqliteDialect(preparedOnce(sqlite)) });
+  return new Kysely<DB>({ dialect: new AppSqliteDialect(sqlite, database.readers ?? 0) });
 }
 
 /**
