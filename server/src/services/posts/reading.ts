@@ -113,9 +113,10 @@ export async function postDetail(
   url: UrlOf,
   language: Language,
 ): Promise<PostAnswer> {
-  await visiblePost(db, id, user.id, language);
   const viewer = viewerOf(user);
-  const [rows, extras, favorites] = await Promise.all([
+  // One round trip: the parts are read beside the visibility check and dropped if it refuses.
+  const [, rows, extras, favorites] = await Promise.all([
+    visiblePost(db, id, user.id, language),
     selectPostRows(db, [id]),
     extrasOf(db, [id]),
     favoriteAmong(db, user.id, [id]),
