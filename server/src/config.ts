@@ -86,6 +86,7 @@ const schema = {
   clientDir: text('CLIENT_DIR', path.join(here, '../../app/dist/browser')),
   dataDir: text('DATA_DIR', './data'),
   databaseUrl: optional('DATABASE_URL'),
+  sqliteReaders: integer('SQLITE_READERS', 2, 0, 64),
   corsOrigins: list('CORS_ORIGINS', ['capacitor://localhost', 'https://localhost']),
   autoApprove: flag('AUTO_APPROVE', (env) => !isProduction(env)),
   seedDemo: flag(
@@ -96,6 +97,15 @@ const schema = {
   uploadMaxPixels: integer('UPLOAD_MAX_PIXELS', 40_000_000, 1, 400_000_000),
   uploadDailyQuota: integer('UPLOAD_DAILY_QUOTA', 100, 1, 100_000),
   uploadOrphanHours: integer('UPLOAD_ORPHAN_HOURS', 24, 1, 24 * 365),
+  pictureEncodeConcurrency: integer('PICTURE_ENCODE_CONCURRENCY', 2, 1, 64),
+  pictureEncodeQueue: integer('PICTURE_ENCODE_QUEUE', 50, 0, 10_000),
+  /** Pictures go to this bucket of an S3-compatible store; without it to DATA_DIR/uploads. */
+  s3Bucket: optional('S3_BUCKET'),
+  s3Endpoint: url('S3_ENDPOINT'),
+  s3Region: text('S3_REGION', 'us-east-1'),
+  s3AccessKeyId: optional('S3_ACCESS_KEY_ID'),
+  s3SecretAccessKey: optional('S3_SECRET_ACCESS_KEY'),
+  s3ForcePathStyle: flag('S3_FORCE_PATH_STYLE', (env) => raw(env, 'S3_ENDPOINT') !== undefined),
 
   loginWindowMinutes: integer('LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
   loginMaxFailuresPerPair: integer('LOGIN_MAX_FAILURES_PER_PAIR', 5, 1, 1000),
@@ -152,7 +162,13 @@ const schema = {
 
 type Settings = { [K in keyof typeof schema]: ReturnType<(typeof schema)[K]> };
 
-export type Database = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
+export type Database =
+  | {
+      dialect: 'sqlite';
+      file: string;
+      /** Threads that run SELECTs; 0 runs them on the event loop. */ readers?: number;
+    }
+  | { dialect: 'postgres'; url: string };
 
 export interface Config extends Settings {
   production: boolean;
@@ -176,6 +192,10 @@ export function loadConfig(env: Env = process.env): Config {
     production: settings.nodeEnv === 'production',
     database: databaseUrl
       ? { dialect: 'postgres', url: databaseUrl }
-      : { dialect: 'sqlite', file: path.join(dataDir, 'zelvor.sqlite') },
+      : {
+          dialect: 'sqlite',
+          file: path.join(dataDir, 'zelvor.sqlite'),
+          readers: settings.sqliteReaders,
+        },
   };
 }

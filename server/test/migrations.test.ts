@@ -54,6 +54,7 @@ describe.each(DIALECTS)('migrations on %s', (dialect) => {
       '0004-post-live-newest',
       '0005-abuse-bounds',
       '0006-post-keywords',
+      '0007-shared-limits',
     ]);
   });
 });

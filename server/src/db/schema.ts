@@ -91,6 +91,21 @@ export interface AuthFailuresTable {
   created_at: Timestamp;
 }
 
+/** Requests of one key (route and address) counted in the window that started at `started_ms`. */
+export interface RateWindowsTable {
+  key: string;
+  started_ms: number;
+  length_ms: number;
+  count: number;
+}
+
+/** A periodic job that `holder` (one server process) runs until `until_ms`. */
+export interface LeasesTable {
+  name: string;
+  holder: string;
+  until_ms: number;
+}
+
 export interface CategoriesTable {
   id: Id;
   /** Wire label: "Objets", "Nourriture", "Savoir" or "Argent". */
@@ -289,6 +304,8 @@ export interface DB {
   reviews: ReviewsTable;
   blocks: BlocksTable;
   reports: ReportsTable;
+  rate_windows: RateWindowsTable;
+  leases: LeasesTable;
 }
 
 /** What repositories take: the database or a transaction on it. */

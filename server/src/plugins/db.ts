@@ -2,19 +2,13 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import {
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  SqliteAdapter,
-  SqliteDialect,
-  type DialectAdapter,
-} from 'kysely';
+import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Config, Database } from '../config.js';
 import { migrationProvider } from '../db/migrations/index.js';
 import type { DB } from '../db/schema.js';
 import { seedCatalogue } from '../db/seed/catalogue.js';
+import { AppSqliteDialect } from '../db/sqlite-driver.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,19 +18,6 @@ declare module 'fastify' {
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
-
-/** SQLite runs schema changes inside transactions: the migrator may use one per migration. */
-class TransactionalSqliteAdapter extends SqliteAdapter {
-  override get supportsTransactionalDdl(): boolean {
-    return true;
-  }
-}
-
-class TransactionalSqliteDialect extends SqliteDialect {
-  override createAdapter(): DialectAdapter {
-    return new TransactionalSqliteAdapter();
-  }
-}
 
 export function openDatabase(database: Database): Kysely<DB> {
   if (database.dialect === 'postgres') {
@@ -58,7 +39,7 @@ export function openDatabase(database: Database): Kysely<DB> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new TransactionalSqliteDialect({ database: sqlite }) });
+  return new Kysely<DB>({ dialect: new AppSqliteDialect(sqlite, database.readers ?? 0) });
 }
 
 /**

@@ -1,6 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { deleteFailuresBefore } from '../repositories/auth-failures.js';
+import { takeLease } from '../repositories/leases.js';
+import { deleteEndedWindows } from '../repositories/rate-windows.js';
 import { ACCOUNT_WINDOW_MS } from '../services/login-limits.js';
 import { MINUTE_MS } from '../services/rate-limits.js';
 import { sessionExpiry, sweepSessions } from '../services/sessions.js';
@@ -14,14 +17,20 @@ declare module 'fastify' {
   }
 }
 
-/** The sweep runs once at start and then every SWEEP_INTERVAL_MINUTES. */
+/**
+ * The sweep runs at start and then every SWEEP_INTERVAL_MINUTES, once per interval for all the
+ * instances on one database: the one whose timer first finds the lease free runs it.
+ */
 export function sweepsPlugin(app: FastifyInstance, config: Config): void {
   const expiry = sessionExpiry(config);
+  const intervalMs = config.sweepIntervalMinutes * MINUTE_MS;
+  const holder = randomUUID();
   let running: Promise<void> | undefined;
   const sweepOnce = async () => {
     await sweepSessions(app.db, expiry);
     await deleteFailuresBefore(app.db, ago(ACCOUNT_WINDOW_MS));
-    await sweepUploads(app.db, app.uploads.dir, config.uploadOrphanHours * 60 * MINUTE_MS);
+    await deleteEndedWindows(app.db, Date.now());
+    await sweepUploads(app.db, app.uploads.pictures, config.uploadOrphanHours * 60 * MINUTE_MS);
   };
   // One sweep at a time; a sweep asked for while one runs starts after it.
   app.decorate('sweep', () => {
@@ -29,13 +38,18 @@ export function sweepsPlugin(app: FastifyInstance, config: Config): void {
     running = next;
     return next;
   });
-  const run = () => {
-    app.sweep().catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
+  const run = async () => {
+    const at = Date.now();
+    // A little short of the interval, so that the holder's own next turn finds it free.
+    if (await takeLease(app.db, 'sweep', holder, at, at + intervalMs * 0.95)) await app.sweep();
+  };
+  const runLogged = () => {
+    run().catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
   };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    run();
-    timer = setInterval(run, config.sweepIntervalMinutes * MINUTE_MS);
+    runLogged();
+    timer = setInterval(runLogged, intervalMs);
     timer.unref();
   });
   app.addHook('onClose', async () => {

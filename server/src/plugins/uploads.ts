@@ -5,18 +5,22 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { Upload } from '../db/schema.js';
+import type { PictureStore } from '../domain/picture-store.js';
 import { common, type Language } from '../i18n/messages.js';
 import { postsText } from '../i18n/posts.js';
 import { assertUploadQuota } from '../services/upload-bounds.js';
-import { storePicture, type PictureLimits } from '../services/uploads.js';
+import { pictureQueue, storePicture, type PictureLimits } from '../services/uploads.js';
 import { ApiError, failure } from './errors.js';
+import { pictureStoreOf } from './picture-store.js';
 import { checkTextFields } from './text-checks.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     uploads: {
-      /** DATA_DIR/uploads, served at /uploads/. */
+      /** DATA_DIR/uploads, where the pictures are kept without S3_BUCKET. */
       dir: string;
+      /** Where the pictures are kept, served at /uploads/. */
+      pictures: PictureStore;
       limits: PictureLimits;
       /**
        * Checks, re-encodes (JPEG, upright, no metadata) and keeps a picture; 413/415 refusals,
@@ -107,6 +111,9 @@ export async function readForm(request: FastifyRequest, accepted: AcceptedFields
   return form;
 }
 
+/** The names savePicture gives; nothing else is asked of the object store. */
+const STORED_NAME = /^[0-9a-f]{32}(_thumb)?\.jpg$/;
+
 /** Multipart parsing and the stored pictures under /uploads/. */
 export async function uploadsPlugin(app: FastifyInstance, config: Config): Promise<void> {
   const dir = path.join(config.dataDir, 'uploads');
@@ -115,12 +122,15 @@ export async function uploadsPlugin(app: FastifyInstance, config: Config): Promi
     maxBytes: config.uploadMaxBytes,
     maxPixels: config.uploadMaxPixels,
   };
+  pictureQueue.resize(config.pictureEncodeConcurrency, config.pictureEncodeQueue);
+  const pictures = pictureStoreOf(config, dir);
   app.decorate('uploads', {
     dir,
+    pictures,
     limits,
     store: async (userId: number, bytes: Buffer, language: Language) => {
       await assertUploadQuota(app.db, userId, config.uploadDailyQuota, language);
-      return storePicture(app.db, dir, userId, bytes, limits, language);
+      return storePicture(app.db, pictures, userId, bytes, limits, language);
     },
   });
 
@@ -142,6 +152,19 @@ export async function uploadsPlugin(app: FastifyInstance, config: Config): Promi
       scope.setNotFoundHandler((request, reply) =>
         reply.code(404).send({ message: common(request.language, 'not_found') }),
       );
+      if (config.s3Bucket) {
+        scope.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
+          const name = request.params.name;
+          const bytes = STORED_NAME.test(name) ? await pictures.get(name) : undefined;
+          if (!bytes) return reply.callNotFound();
+          return reply
+            .header('Content-Type', 'image/jpeg')
+            .header('Cache-Control', 'public, max-age=31536000, immutable')
+            .header('X-Content-Type-Options', 'nosniff')
+            .send(bytes);
+        });
+        return;
+      }
       await scope.register(fastifyStatic, {
         root: dir,
         decorateReply: false,

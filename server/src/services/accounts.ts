@@ -81,7 +81,7 @@ export async function register(
   caller: Caller,
 ): Promise<SignedIn> {
   const { language } = caller;
-  limitAddress(caller.guards, 'register', caller);
+  await limitAddress(db, caller.guards, 'register', caller);
   const email = normalEmail(body.username);
   const password = body.password ?? '';
   const confirmation = body.confirm_password ?? '';
@@ -122,7 +122,7 @@ export async function login(
   caller: Caller,
 ): Promise<SignedIn> {
   const { language } = caller;
-  limitAddress(caller.guards, 'login', caller);
+  await limitAddress(db, caller.guards, 'login', caller);
   const email = normalEmail(body.username);
   const password = body.password ?? '';
   refuseFields({
@@ -165,15 +165,15 @@ async function resettableUser(db: Db, email: string): Promise<User | undefined> 
  * the last hour. The answer is the same in every case and leaves before any of that work is
  * done, so its time does not tell whether the address has an account.
  */
-export function forgotPassword(
+export async function forgotPassword(
   db: Db,
   mailer: Mailer,
   body: { username?: string | null },
   caller: Caller,
   onFailure: (error: unknown) => void,
-): { message: string; sending: Promise<void> } {
+): Promise<{ message: string; sending: Promise<void> }> {
   const { language } = caller;
-  limitAddress(caller.guards, 'forgot', caller);
+  await limitAddress(db, caller.guards, 'forgot', caller);
   const email = normalEmail(body.username);
   refuseFields({ username: emailProblem(email, language) });
   const sending = sendResetCode(db, mailer, email, language).catch(onFailure);
@@ -210,7 +210,7 @@ export async function resetPassword(
   caller: Caller,
 ): Promise<{ token: string }> {
   const { language } = caller;
-  limitAddress(caller.guards, 'codeChecks', caller);
+  await limitAddress(db, caller.guards, 'codeChecks', caller);
   const email = normalEmail(body.username);
   const code = (body.code ?? '').trim();
   const password = body.password ?? '';

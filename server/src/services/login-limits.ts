@@ -124,10 +124,17 @@ export function accountGuards(config: Config): AccountGuards {
 }
 
 /** Counts one request of an account route from the caller's address. */
-export function limitAddress(
+export async function limitAddress(
+  db: Db,
   guards: AccountGuards,
   route: keyof AccountGuards['perHour'],
   caller: { ip: string; language: Language },
-): void {
-  guards.rates.hit(`${route}:${caller.ip}`, guards.perHour[route], HOUR_MS, caller.language);
+): Promise<void> {
+  await guards.rates.hit(
+    db,
+    `${route}:${caller.ip}`,
+    guards.perHour[route],
+    HOUR_MS,
+    caller.language,
+  );
 }

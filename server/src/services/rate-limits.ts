@@ -1,6 +1,8 @@
 import type { Language } from '../i18n/messages.js';
 import { common } from '../i18n/messages.js';
 import { TooMany } from '../domain/errors.js';
+import type { Db } from '../db/schema.js';
+import { countRequest } from '../repositories/rate-windows.js';
 
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 60 * MINUTE_MS;
@@ -11,37 +13,17 @@ export function tooMany(language: Language, retryAfterMs: number): TooMany {
   return new TooMany(common(language, 'try_again_in', { minutes }));
 }
 
-interface Window {
-  start: number;
-  length: number;
-  count: number;
-}
-
 /**
- * Counts requests per key in fixed windows, in memory: cheap enough to run before any database
- * or hashing work, and a restart only forgives a few requests.
+ * Counts requests per key in fixed windows, in the database: instances that share it share the
+ * counts, and a restart forgives nothing.
  */
 export class RateLimiter {
-  private readonly windows = new Map<string, Window>();
-
   constructor(private readonly clock: () => number = Date.now) {}
 
-  /** Counts one request; throws 429 once `max` requests of `key` fell in the current window. */
-  hit(key: string, max: number, windowMs: number, language: Language): void {
+  /** Counts one request; throws 429 once more than `max` requests of `key` fell in the window. */
+  async hit(db: Db, key: string, max: number, windowMs: number, language: Language): Promise<void> {
     const at = this.clock();
-    let window = this.windows.get(key);
-    if (!window || at - window.start >= windowMs) {
-      if (this.windows.size >= 100_000) this.forget(at);
-      window = { start: at, length: windowMs, count: 0 };
-      this.windows.set(key, window);
-    }
-    if (window.count >= max) throw tooMany(language, window.start + windowMs - at);
-    window.count += 1;
-  }
-
-  private forget(at: number): void {
-    for (const [key, window] of this.windows) {
-      if (at - window.start >= window.length) this.windows.delete(key);
-    }
+    const window = await countRequest(db, key, at, windowMs);
+    if (window.count > max) throw tooMany(language, window.started_ms + windowMs - at);
   }
 }

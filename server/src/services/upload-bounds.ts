@@ -1,6 +1,5 @@
-import { readdir, stat, unlink } from 'node:fs/promises';
-import path from 'node:path';
 import type { Db } from '../db/schema.js';
+import type { PictureStore } from '../domain/picture-store.js';
 import type { Language } from '../i18n/messages.js';
 import {
   deleteUploads,
@@ -27,15 +26,14 @@ export async function assertUploadQuota(
   }
 }
 
-const removeFile = (file: string) => unlink(file).catch(() => undefined);
-
 /**
  * Removes uploads older than `ageMs` that nothing shows (no publication, profile or message),
- * and files of the folder older than that without a row: an upload killed between its files and
- * its row leaves such files.
+ * and kept files older than that without a row: an upload killed between its files and its row
+ * leaves such files.
  */
-export async function sweepUploads(db: Db, dir: string, ageMs: number): Promise<number> {
+export async function sweepUploads(db: Db, store: PictureStore, ageMs: number): Promise<number> {
   const before = ago(ageMs);
+  const removeFile = (name: string) => store.remove(name).catch(() => undefined);
   let removed = 0;
   for (;;) {
     const rows = await findUnattachedUploads(db, before, BATCH);
@@ -44,25 +42,18 @@ export async function sweepUploads(db: Db, dir: string, ageMs: number): Promise<
       db,
       rows.map((row) => row.id),
     );
-    await Promise.all(
-      rows.flatMap((row) => [
-        removeFile(path.join(dir, row.name)),
-        removeFile(path.join(dir, row.thumb_name)),
-      ]),
-    );
+    await Promise.all(rows.flatMap((row) => [removeFile(row.name), removeFile(row.thumb_name)]));
     removed += rows.length;
     if (rows.length < BATCH) break;
   }
-  const names = await readdir(dir).catch(() => [] as string[]);
   const cutoff = Date.now() - ageMs;
-  for (let start = 0; start < names.length; start += BATCH) {
-    const batch = names.slice(start, start + BATCH);
-    const known = await findKnownUploadFiles(db, batch);
-    for (const name of batch) {
-      if (known.has(name)) continue;
-      const file = path.join(dir, name);
-      const info = await stat(file).catch(() => undefined);
-      if (info?.isFile() && info.mtimeMs < cutoff) await removeFile(file);
+  for await (const batch of store.list()) {
+    const known = await findKnownUploadFiles(
+      db,
+      batch.map((file) => file.name),
+    );
+    for (const file of batch) {
+      if (!known.has(file.name) && file.modifiedMs < cutoff) await removeFile(file.name);
     }
   }
   return removed;

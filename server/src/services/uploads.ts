@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import type { Db, Upload } from '../db/schema.js';
 import type { Language } from '../i18n/messages.js';
 import { postsText } from '../i18n/posts.js';
 import { TooLarge, Unsupported } from '../domain/errors.js';
+import type { PictureStore } from '../domain/picture-store.js';
 import { insertUpload } from '../repositories/uploads.js';
+import { BoundedQueue, PasswordQueueFull } from './password-queue.js';
+import { MINUTE_MS, tooMany } from './rate-limits.js';
 import { now } from './wire.js';
 
 export interface PictureLimits {
@@ -46,10 +47,29 @@ export interface EncodedPicture {
 }
 
 /**
+ * Decoding runs on the thread pool, which file reads and password hashing share: at most this
+ * many pictures at once, a bounded line behind them, and 429 past it.
+ */
+export const pictureQueue = new BoundedQueue(2, 50);
+
+/**
  * Decodes a picture and writes it again as a plain JPEG: turned upright, flattened on white, with
  * no metadata at all (EXIF, GPS, comments) and nothing of the bytes that came in; plus a thumbnail.
  */
 export async function encodePicture(
+  bytes: Buffer,
+  limits: PictureLimits,
+  language: Language,
+): Promise<EncodedPicture> {
+  try {
+    return await pictureQueue.run(() => encodeNow(bytes, limits, language));
+  } catch (error) {
+    if (error instanceof PasswordQueueFull) throw tooMany(language, MINUTE_MS);
+    throw error;
+  }
+}
+
+async function encodeNow(
   bytes: Buffer,
   limits: PictureLimits,
   language: Language,
@@ -100,17 +120,15 @@ export const thumbNameOf = (name: string): string => name.replace(/\.jpg$/, '_th
 /** Keeps a picture that encodePicture made, under a fresh random name, for `userId`. */
 export async function savePicture(
   db: Db,
-  dir: string,
+  store: PictureStore,
   userId: number,
   encoded: EncodedPicture,
 ): Promise<Upload> {
   const name = `${randomBytes(16).toString('hex')}.jpg`;
   const thumbName = thumbNameOf(name);
-  await mkdir(dir, { recursive: true });
-  const files = [path.join(dir, name), path.join(dir, thumbName)];
   try {
-    await writeFile(files[0] as string, encoded.picture, { flag: 'wx' });
-    await writeFile(files[1] as string, encoded.thumb, { flag: 'wx' });
+    await store.put(name, encoded.picture);
+    await store.put(thumbName, encoded.thumb);
     return await insertUpload(db, {
       user_id: userId,
       name,
@@ -120,7 +138,7 @@ export async function savePicture(
       created_at: now(),
     });
   } catch (error) {
-    await Promise.all(files.map((file) => unlink(file).catch(() => undefined)));
+    await Promise.all([name, thumbName].map((file) => store.remove(file).catch(() => undefined)));
     throw error;
   }
 }
@@ -128,11 +146,11 @@ export async function savePicture(
 /** Checks, re-encodes and keeps one uploaded picture of `userId`. */
 export async function storePicture(
   db: Db,
-  dir: string,
+  store: PictureStore,
   userId: number,
   bytes: Buffer,
   limits: PictureLimits,
   language: Language,
 ): Promise<Upload> {
-  return savePicture(db, dir, userId, await encodePicture(bytes, limits, language));
+  return savePicture(db, store, userId, await encodePicture(bytes, limits, language));
 }

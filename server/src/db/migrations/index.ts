@@ -5,6 +5,7 @@ import { postLatitudeBands } from './0003-post-latitude-bands.js';
 import { postLiveNewest } from './0004-post-live-newest.js';
 import { abuseBounds } from './0005-abuse-bounds.js';
 import { postKeywords } from './0006-post-keywords.js';
+import { sharedLimits } from './0007-shared-limits.js';
 import type { Dialect, PortableMigration } from './portable.js';
 
 /** Every migration, in order. A landed migration is never edited: add a new one. */
@@ -15,6 +16,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '0004-post-live-newest': postLiveNewest,
   '0005-abuse-bounds': abuseBounds,
   '0006-post-keywords': postKeywords,
+  '0007-shared-limits': sharedLimits,
 };
 
 /** A static list, so nothing depends on how files are found under tsx, vitest or a build. */

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import type { Db, Subcategory } from '../schema.js';
+import type { PictureStore } from '../../domain/picture-store.js';
 import { listCategories } from '../../repositories/categories.js';
 import { listObjectConditions } from '../../repositories/object-conditions.js';
 import { listSubcategories } from '../../repositories/subcategories.js';
@@ -106,7 +107,7 @@ const dayIn = (days: number): string =>
  * Seeds the demo on a database that holds no publication and no demo user yet; answers how many
  * publications it added (0 when it was not a first start).
  */
-export async function seedDemo(db: Db, uploadsDir: string): Promise<number> {
+export async function seedDemo(db: Db, store: PictureStore): Promise<number> {
   if (await hasPostsOrDemoUsers(db)) return 0;
   const next = random(20240501);
   const subcategories = new Map<string, Subcategory>();
@@ -148,12 +149,7 @@ export async function seedDemo(db: Db, uploadsDir: string): Promise<number> {
     const pictures = [];
     for (let variant = 0; variant < (template.pictures ?? 0); variant += 1) {
       pictures.push(
-        await savePicture(
-          db,
-          uploadsDir,
-          owner.id,
-          await render(drawing(template.sub, variant, next)),
-        ),
+        await savePicture(db, store, owner.id, await render(drawing(template.sub, variant, next))),
       );
     }
     const post = await insertPost(db, {

@@ -70,10 +70,16 @@ export default async function authRoutes(plain: FastifyInstance): Promise<void> 
       },
     },
     async (request) => {
-      const answer = forgotPassword(app.db, app.mailer, request.body, caller(request), (error) => {
-        const code = (error as { code?: unknown }).code;
-        request.log.error({ code }, 'reset mail not sent');
-      });
+      const answer = await forgotPassword(
+        app.db,
+        app.mailer,
+        request.body,
+        caller(request),
+        (error) => {
+          const code = (error as { code?: unknown }).code;
+          request.log.error({ code }, 'reset mail not sent');
+        },
+      );
       sending.add(answer.sending);
       void answer.sending.finally(() => sending.delete(answer.sending));
       return { message: answer.message };

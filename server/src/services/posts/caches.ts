@@ -1,3 +1,5 @@
+import type { Category } from '../../db/schema.js';
+
 /**
  * What the publications services remember between requests, held by the app instance (built
  * with it, emptied when it closes): all of it only saves queries, none of it changes an answer.
@@ -5,6 +7,9 @@
 export class PostCaches {
   /** Icon of every sub-category: reference data, read once. */
   subcategoryIcons: Promise<Map<number, string>> | undefined;
+
+  /** The categories by label: reference data, read once. */
+  categories: Promise<Map<string, Category>> | undefined;
 
   /** Live publications of a category by kind, and when they were counted. */
   readonly totals = new Map<number, { at: number; totals: Promise<Map<string, number>> }>();
@@ -22,6 +27,7 @@ export class PostCaches {
 
   close(): void {
     this.subcategoryIcons = undefined;
+    this.categories = undefined;
     this.totals.clear();
     this.radiusHints.clear();
   }

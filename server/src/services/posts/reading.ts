@@ -11,7 +11,7 @@ import type { UrlOf } from '../../domain/caller.js';
 import { Invalid, Malformed, NotFound } from '../../domain/errors.js';
 import { common, type Language } from '../../i18n/messages.js';
 import { postsText } from '../../i18n/posts.js';
-import { findCategoryByLabel } from '../../repositories/categories.js';
+import { findCategoryByLabel, listCategories } from '../../repositories/categories.js';
 import { favoriteAmong, favoritePostIds } from '../../repositories/favorites.js';
 import { countNear, liveNewest, nearestLive } from '../../repositories/posts-nearness.js';
 import {
@@ -128,9 +128,10 @@ export async function postDetail(
   url: UrlOf,
   language: Language,
 ): Promise<PostAnswer> {
-  await visiblePost(db, id, user.id, language);
   const viewer = viewerOf(user);
-  const [rows, extras, favorites] = await Promise.all([
+  // One round trip: the parts are read beside the visibility check and dropped if it refuses.
+  const [, rows, extras, favorites] = await Promise.all([
+    visiblePost(db, id, user.id, language),
     selectPostRows(db, [id]),
     extrasOf(db, [id]),
     favoriteAmong(db, user.id, [id]),
@@ -142,6 +143,17 @@ export async function postDetail(
 
 export type FeedQuery = FeedBody;
 
+/** The category of a label, from the catalogue read once; a label not there yet is looked up. */
+async function categoryByLabel(db: Db, caches: PostCaches, label: string) {
+  caches.categories ??= listCategories(db)
+    .then((rows) => new Map(rows.map((row) => [row.label, row])))
+    .catch((error: unknown) => {
+      caches.categories = undefined;
+      throw error;
+    });
+  return (await caches.categories).get(label) ?? findCategoryByLabel(db, label);
+}
+
 /** The feed of one category: the nearest donations and requests, a page of each. */
 export async function feed(
   db: Db,
@@ -152,7 +164,7 @@ export async function feed(
   url: UrlOf,
   language: Language,
 ): Promise<FeedAnswer> {
-  const category = await findCategoryByLabel(db, query.category);
+  const category = await categoryByLabel(db, caches, query.category);
   if (!category) throw new Invalid(postsText(language, 'category_unknown'));
   const invalid = () => new Malformed(common(language, 'invalid_request'));
   const subcategoryId = optionalId(query.subcategory, invalid);

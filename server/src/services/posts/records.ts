@@ -79,9 +79,14 @@ export async function extrasOf(db: Db, ids: readonly number[]): Promise<Extras> 
   return { thumbs, images, reservedAt };
 }
 
-type ListRow = Candidate & { subcategory_icon: string };
-
-function listRecord(row: ListRow, extras: Extras, viewer: Viewer, url: UrlOf): PostListRecord {
+/** A row as the list shows it; the icon comes apart, so that rows are read, never copied. */
+function listRecord(
+  row: Candidate,
+  icon: string,
+  extras: Extras,
+  viewer: Viewer,
+  url: UrlOf,
+): PostListRecord {
   const position = positionFor(row, viewer.id);
   const thumb = extras.thumbs.get(row.id);
   return {
@@ -89,7 +94,7 @@ function listRecord(row: ListRow, extras: Extras, viewer: Viewer, url: UrlOf): P
     type: row.type as PostType,
     title: row.title,
     thumb: thumb === undefined ? null : url(uploadPath(thumb)),
-    subcategory_icon: url(catalogueIconPath(row.subcategory_icon)),
+    subcategory_icon: url(catalogueIconPath(icon)),
     distance: wireDistance(distanceKm(viewer.origin, position)),
     days: daysSince(row.created_at),
     reserved_at: wireDateTime(extras.reservedAt.get(row.id) ?? null),
@@ -106,7 +111,7 @@ export function detailRecord(
   url: UrlOf,
 ): PostDetailRecord {
   return {
-    ...listRecord(row, extras, viewer, url),
+    ...listRecord(row, row.subcategory_icon, extras, viewer, url),
     description: row.description,
     category: row.category_label as CategoryLabel,
     subcategory_fr: row.subcategory_fr,
@@ -148,12 +153,7 @@ export async function recordsOf(
   const ids = rows.map((row) => row.id);
   const [icons, extras] = await Promise.all([iconsOf(db, caches), extrasOf(db, ids)]);
   return rows.map((row) =>
-    listRecord(
-      { ...row, subcategory_icon: icons.get(row.subcategory_id) ?? '' },
-      extras,
-      viewer,
-      url,
-    ),
+    listRecord(row, icons.get(row.subcategory_id) ?? '', extras, viewer, url),
   );
 }
 

@@ -1,0 +1,201 @@
+// The server from outside, as `npm start` runs it (its own process, default log level), under
+// 50 connections for a fixed time per endpoint: /healthz (the framework's ceiling here), the
+// home feed on the demo data and with 100k and 1M more publications, a publication detail, a
+// keyword search within a distance and a chat message sent. Prints one table per database, next
+// to the numbers of http-baseline.json. Asserts nothing.
+//   npm run bench -w bench -- http
+//   HTTP_BENCH_DIALECTS=sqlite HTTP_BENCH_SIZES=100000 BENCH_SECONDS=5 npm run bench -w bench -- http
+//   HTTP_BENCH_SAVE=1 …   writes this run's numbers as the new baseline
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import { buildApp } from '../server/src/app.js';
+import { loadConfig } from '../server/src/config.js';
+import { insertUser } from '../server/src/repositories/users.js';
+import { openSession } from '../server/src/services/sessions.js';
+import { startServerProcess } from '../server/test/helpers/server-process.js';
+// @ts-expect-error: a plain script of the repository, without types
+import { startPostgres } from '../scripts/postgres.mjs';
+import { addPublications, freshDatabase } from './dataset.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const baselineFile = path.join(here, 'http-baseline.json');
+const DIALECTS = (process.env.HTTP_BENCH_DIALECTS ?? 'sqlite,postgres').split(',');
+const SIZES = (process.env.HTTP_BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = 50;
+const CASABLANCA = { latitude: 33.5731, longitude: -7.5898 };
+
+interface Result {
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+type Results = Record<string, Result>;
+
+interface Target {
+  path: string;
+  method?: 'GET' | 'POST';
+  body?: unknown;
+}
+
+async function load(origin: string, headers: Record<string, string>, target: Target) {
+  const run = (duration: number) =>
+    autocannon({
+      url: origin + target.path,
+      method: target.method ?? 'GET',
+      connections: CONNECTIONS,
+      duration,
+      headers: { 'content-type': 'application/json', ...headers },
+      body: target.body === undefined ? undefined : JSON.stringify(target.body),
+    });
+  await run(1);
+  const result = await run(SECONDS);
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+const sizeLabel = (size: number) =>
+  size >= 1_000_000 ? `+${size / 1_000_000}M` : `+${Math.round(size / 1000)}k`;
+
+async function measure(dialect: string): Promise<Results> {
+  const cluster =
+    dialect === 'postgres'
+      ? ((await startPostgres()) as { url: string; stop(): void } | undefined)
+      : undefined;
+  if (dialect === 'postgres' && !cluster) throw new Error('PostgreSQL cannot be had here');
+  const { env, drop } = await freshDatabase(cluster?.url, { SEED_DEMO: 'true' });
+  env.LOG_LEVEL = 'info';
+  const results: Results = {};
+  try {
+    // The demo is seeded on the first start; then a reader in Casablanca and someone to write to.
+    let app = await buildApp(loadConfig(env));
+    const stamp = new Date().toISOString();
+    const person = (name: string) =>
+      insertUser(app.db, {
+        email: null,
+        password_hash: null,
+        fullname: name,
+        position_latitude: CASABLANCA.latitude,
+        position_longitude: CASABLANCA.longitude,
+        created_at: stamp,
+        updated_at: stamp,
+      });
+    const reader = await person('Lecteur');
+    const friend = await person('Ami');
+    const headers = { authorizations: await openSession(app.db, reader.id) };
+    const detailId = (
+      await app.db.selectFrom('posts').select('id').orderBy('id').executeTakeFirstOrThrow()
+    ).id;
+    await app.close();
+
+    const feed: Target = {
+      path: '/api/posts?language=fr&p=0',
+      method: 'POST',
+      body: { category: 'Objets', subcategory: '', distance: '' },
+    };
+    const serve = async (runs: Record<string, Target>) => {
+      const server = await startServerProcess({ ...env, SEED_DEMO: 'false' });
+      try {
+        for (const [name, target] of Object.entries(runs)) {
+          results[name] = await load(server.origin, headers, target);
+          console.log(`${dialect} ${name}: ${results[name]?.rps.toFixed(0)} req/s`);
+        }
+      } finally {
+        await server.stop();
+      }
+    };
+    await serve({ '/healthz': { path: '/healthz' }, 'feed, demo': feed });
+    let added = 0;
+    for (const size of SIZES) {
+      app = await buildApp(loadConfig({ ...env, SEED_DEMO: 'false' }));
+      await addPublications(app.db, size - added);
+      await sql`analyze`.execute(app.db);
+      await app.close();
+      added = size;
+      const label = sizeLabel(size);
+      await serve({
+        [`feed, ${label}`]: feed,
+        ...(size === SIZES[0] && {
+          [`detail, ${label}`]: { path: `/api/get_post/${detailId}?language=fr` },
+          [`search "table" 50 km, ${label}`]: {
+            path: '/api/posts_search?language=fr&p=0',
+            method: 'POST',
+            body: {
+              keyword: 'table',
+              type: '',
+              etat: '',
+              distance: '50',
+              date: '',
+              latitude: String(CASABLANCA.latitude),
+              longitude: String(CASABLANCA.longitude),
+              category: '',
+              subcategory: '',
+            },
+          },
+          [`chat send, ${label}`]: {
+            path: '/api/send_message?language=fr',
+            method: 'POST',
+            body: { receiver: friend.id, message: 'Bonjour' },
+          },
+        }),
+      });
+    }
+  } finally {
+    await drop();
+    cluster?.stop();
+  }
+  return results;
+}
+
+const baseline = JSON.parse(readFileSync(baselineFile, 'utf8')) as Record<string, Results>;
+const all: Record<string, Results> = {};
+for (const dialect of DIALECTS) all[dialect] = await measure(dialect);
+
+const fmt = (n: number | undefined, digits = 0) => (n === undefined ? '–' : n.toFixed(digits));
+for (const [dialect, results] of Object.entries(all)) {
+  const before = baseline[dialect] ?? {};
+  const ceiling = results['/healthz']?.rps ?? NaN;
+  const header = [
+    'endpoint',
+    'req/s',
+    'p50 ms',
+    'p99 ms',
+    'of /healthz',
+    'failed',
+    'baseline req/s',
+    'baseline p99 ms',
+    'req/s vs baseline',
+  ];
+  const lines = Object.entries(results).map(([name, r]) => [
+    name,
+    fmt(r.rps),
+    fmt(r.p50),
+    fmt(r.p99),
+    `${fmt((100 * r.rps) / ceiling, 1)} %`,
+    String(r.failures),
+    fmt(before[name]?.rps),
+    fmt(before[name]?.p99),
+    before[name] ? `${fmt(r.rps / before[name].rps, 2)}x` : '–',
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? '').length)));
+  const print = (cells: string[]) =>
+    console.log(`| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`);
+  console.log(
+    `\n${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections, ` +
+      `${SECONDS} s per endpoint, the server in its own process.`,
+  );
+  print(header);
+  print(widths.map((w) => '-'.repeat(w)));
+  for (const line of lines) print(line);
+}
+if (process.env.HTTP_BENCH_SAVE) {
+  writeFileSync(baselineFile, `${JSON.stringify({ ...baseline, ...all }, null, 2)}\n`);
+}

@@ -1,0 +1,251 @@
+import { Worker } from 'node:worker_threads';
+import type BetterSqlite from 'better-sqlite3';
+import type { CompiledQuery } from 'kysely';
+import {
+  SqliteAdapter,
+  SqliteDialect,
+  type DatabaseConnection,
+  type DialectAdapter,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
+
+/** Statements kept prepared; the app runs a few hundred distinct ones, the rest is headroom. */
+const PREPARED_MAX = 2000;
+
+interface Statement {
+  /** Answers rows (a SELECT, or a write with RETURNING). */
+  readonly reader: boolean;
+  /** Changes nothing. */
+  readonly readonly: boolean;
+  all(parameters: readonly unknown[]): unknown[];
+  run(parameters: readonly unknown[]): {
+    changes: number | bigint;
+    lastInsertRowid: number | bigint;
+  };
+}
+
+/**
+ * The connection with each distinct SQL text prepared once: compiling the same statement on
+ * every query was a tenth of a feed request's time.
+ */
+function preparedOnce(sqlite: BetterSqlite.Database): (text: string) => Statement {
+  const prepared = new Map<string, Statement>();
+  return (text) => {
+    let statement = prepared.get(text);
+    if (!statement) {
+      // Generated statements (lists of ids of any length) should not push the others out.
+      if (prepared.size >= PREPARED_MAX) prepared.clear();
+      statement = sqlite.prepare(text) as unknown as Statement;
+      prepared.set(text, statement);
+    }
+    return statement;
+  };
+}
+
+/** The one writing connection, handed to its waiters in the order they asked. */
+class ArrivalLock {
+  private readonly waiting: (() => void)[] = [];
+  private held = false;
+
+  async acquire(): Promise<void> {
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.held = true;
+  }
+
+  release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
+interface Pending {
+  resolve: (rows: unknown[]) => void;
+  reject: (error: Error) => void;
+}
+
+/** Read-only connections in worker threads, each query to the one with the fewest waiting. */
+class Readers {
+  private readonly workers: { worker: Worker; pending: Map<number, Pending> }[] = [];
+  private next = 0;
+
+  constructor(
+    private readonly file: string,
+    private readonly count: number,
+  ) {}
+
+  all(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
+    if (this.workers.length < this.count) this.start();
+    let chosen = this.workers[0];
+    for (const reader of this.workers) {
+      if (chosen && reader.pending.size < chosen.pending.size) chosen = reader;
+    }
+    if (!chosen) throw new Error('no reader');
+    const target = chosen;
+    this.next += 1;
+    const id = this.next;
+    return new Promise((resolve, reject) => {
+      target.pending.set(id, { resolve, reject });
+      target.worker.postMessage({ id, sql, parameters });
+    });
+  }
+
+  private start(): void {
+    const worker = new Worker(new URL('./sqlite-reader.mjs', import.meta.url), {
+      workerData: { file: this.file, preparedMax: PREPARED_MAX },
+    });
+    worker.unref();
+    const pending = new Map<number, Pending>();
+    const reader = { worker, pending };
+    worker.on(
+      'message',
+      (answer: { id: number; rows?: unknown[]; error?: { message: string; code?: string } }) => {
+        const waiter = pending.get(answer.id);
+        pending.delete(answer.id);
+        if (!waiter) return;
+        if (answer.error) {
+          waiter.reject(
+            Object.assign(new Error(answer.error.message), { code: answer.error.code }),
+          );
+        } else waiter.resolve(answer.rows ?? []);
+      },
+    );
+    const fail = (error: Error) => {
+      for (const waiter of pending.values()) waiter.reject(error);
+      pending.clear();
+      this.workers.splice(this.workers.indexOf(reader), 1);
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`SQLite reader stopped (${code})`)));
+    this.workers.push(reader);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.workers.splice(0).map(({ worker }) => worker.terminate()));
+  }
+}
+
+function run(statement: Statement, parameters: readonly unknown[]): QueryResult<never> {
+  if (statement.reader) return { rows: statement.all(parameters) as never[] };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+}
+
+/**
+ * A query outside a transaction: a read goes to a reader thread without waiting for anything;
+ * a write takes the connection in turn. A transaction holds the connection from begin to end,
+ * and reads inside it stay on it, to see its own writes.
+ */
+class Connection implements DatabaseConnection {
+  private transaction = false;
+
+  constructor(
+    private readonly statement: (text: string) => Statement,
+    private readonly lock: ArrivalLock,
+    private readonly readers: Readers | undefined,
+  ) {}
+
+  async begin(): Promise<void> {
+    await this.lock.acquire();
+    try {
+      run(this.statement('begin'), []);
+      this.transaction = true;
+    } catch (error) {
+      this.lock.release();
+      throw error;
+    }
+  }
+
+  async end(command: 'commit' | 'rollback'): Promise<void> {
+    try {
+      run(this.statement(command), []);
+    } finally {
+      this.transaction = false;
+      this.lock.release();
+    }
+  }
+
+  async executeQuery<R>({ sql, parameters }: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.statement(sql);
+    if (this.transaction) return run(statement, parameters);
+    if (statement.reader && statement.readonly && this.readers) {
+      return { rows: (await this.readers.all(sql, parameters)) as R[] };
+    }
+    await this.lock.acquire();
+    try {
+      return run(statement, parameters);
+    } finally {
+      this.lock.release();
+    }
+  }
+
+  // eslint-disable-next-line require-yield -- nothing streams here
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not supported on SQLite here');
+  }
+}
+
+class AppSqliteDriver implements Driver {
+  private readonly lock = new ArrivalLock();
+  private readonly statement: (text: string) => Statement;
+  private readonly readers: Readers | undefined;
+
+  constructor(
+    private readonly sqlite: BetterSqlite.Database,
+    readerThreads: number,
+  ) {
+    this.statement = preparedOnce(sqlite);
+    this.readers = readerThreads > 0 ? new Readers(sqlite.name, readerThreads) : undefined;
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Connection(this.statement, this.lock, this.readers);
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as Connection).begin();
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as Connection).end('commit');
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as Connection).end('rollback');
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async destroy(): Promise<void> {
+    await this.readers?.close();
+    this.sqlite.close();
+  }
+}
+
+/** SQLite runs schema changes inside transactions: the migrator may use one per migration. */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+/** better-sqlite3 with statements prepared once, and SELECTs on `readerThreads` threads. */
+export class AppSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly sqlite: BetterSqlite.Database,
+    private readonly readerThreads: number,
+  ) {
+    super({ database: sqlite });
+  }
+
+  override createDriver(): Driver {
+    return new AppSqliteDriver(this.sqlite, this.readerThreads);
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new TransactionalSqliteAdapter();
+  }
+}
