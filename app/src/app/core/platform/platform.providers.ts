@@ -4,40 +4,30 @@ import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { KeyValueStore } from '../key-value-store';
 import { LocalSettings } from '../local-settings';
-import { CapacitorAppleSignIn } from './apple-sign-in.capacitor';
+import { lazyPort } from './lazy-port';
 import { APPLE_SIGN_IN } from './apple-sign-in.port';
 import { WebAppleSignIn } from './apple-sign-in.web';
-import { CapacitorBrowser } from './browser.capacitor';
 import { BROWSER } from './browser.port';
 import { WebBrowser } from './browser.web';
-import { CapacitorFacebookLogin } from './facebook-login.capacitor';
 import { FACEBOOK_LOGIN } from './facebook-login.port';
 import { WebFacebookLogin } from './facebook-login.web';
-import { CapacitorGoogleLogin } from './google-login.capacitor';
 import { GOOGLE_LOGIN } from './google-login.port';
 import { WebGoogleLogin } from './google-login.web';
-import { CapacitorAndroidPermission } from './android-permission.capacitor';
 import { ANDROID_PERMISSION } from './android-permission.port';
 import { WebAndroidPermission } from './android-permission.web';
-import { CapacitorCamera } from './camera.capacitor';
 import { CAMERA } from './camera.port';
 import { WebCamera } from './camera.web';
-import { CapacitorCurrentPosition } from './current-position.capacitor';
 import { CURRENT_POSITION } from './current-position.port';
 import { WebCurrentPosition } from './current-position.web';
 import { CapacitorFileAccess } from './file-access.capacitor';
 import { FILE_ACCESS } from './file-access.port';
 import { WebFileAccess } from './file-access.web';
-import { CapacitorGeocoder } from './geocoder.capacitor';
 import { GEOCODER } from './geocoder.port';
 import { WebGeocoder } from './geocoder.web';
-import { CapacitorKeyValueBackend } from './key-value-backend.capacitor';
 import { KEY_VALUE_BACKEND } from './key-value-backend.port';
 import { WebKeyValueBackend } from './key-value-backend.web';
-import { CapacitorLocationAccuracy } from './location-accuracy.capacitor';
 import { LOCATION_ACCURACY } from './location-accuracy.port';
 import { WebLocationAccuracy } from './location-accuracy.web';
-import { CapacitorLocationSettings } from './location-settings.capacitor';
 import { LOCATION_SETTINGS } from './location-settings.port';
 import { WebLocationSettings } from './location-settings.web';
 import { MAP_VIEW } from './map-view.port';
@@ -52,7 +42,6 @@ import { WebPlatformInfo } from './platform-info.web';
 import { CapacitorPush } from './push.capacitor';
 import { PUSH } from './push.port';
 import { WebPush } from './push.web';
-import { CapacitorSplash } from './splash.capacitor';
 import { SPLASH } from './splash.port';
 import { WebSplash } from './splash.web';
 import { CapacitorSystemBack } from './system-back.capacitor';
@@ -63,7 +52,10 @@ import { WebTextDirection } from './text-direction.web';
 import { TEXT_STORAGE } from './text-storage.port';
 import { WebTextStorage } from './text-storage.web';
 
-/** Web implementations in the browser, plugin-backed ones inside the native shells. */
+/**
+ * Web implementations in the browser, plugin-backed ones inside the native shells; those load
+ * on first use (lazyPort) unless their port answers synchronously.
+ */
 export function providePlatformServices(): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
   // The web file-access port finds the files that the web camera port picked.
@@ -73,7 +65,16 @@ export function providePlatformServices(): EnvironmentProviders {
     { provide: TEXT_DIRECTION, useFactory: () => new WebTextDirection() },
     {
       provide: KEY_VALUE_BACKEND,
-      useFactory: () => (native ? new CapacitorKeyValueBackend() : new WebKeyValueBackend()),
+      useFactory: () =>
+        native
+          ? lazyPort(
+              () =>
+                import('./key-value-backend.capacitor').then(
+                  (m) => new m.CapacitorKeyValueBackend(),
+                ),
+              { get: true, set: true, remove: true, clear: true },
+            )
+          : new WebKeyValueBackend(),
     },
     {
       provide: PUSH,
@@ -87,7 +88,15 @@ export function providePlatformServices(): EnvironmentProviders {
       provide: SYSTEM_BACK,
       useFactory: () => (native ? new CapacitorSystemBack() : new WebSystemBack()),
     },
-    { provide: SPLASH, useFactory: () => (native ? new CapacitorSplash() : new WebSplash()) },
+    {
+      provide: SPLASH,
+      useFactory: () =>
+        native
+          ? lazyPort(() => import('./splash.capacitor').then((m) => new m.CapacitorSplash()), {
+              hide: true,
+            })
+          : new WebSplash(),
+    },
     {
       provide: PLATFORM_INFO,
       useFactory: () => (native ? new CapacitorPlatformInfo() : new WebPlatformInfo()),
@@ -98,21 +107,66 @@ export function providePlatformServices(): EnvironmentProviders {
     },
     {
       provide: LOCATION_SETTINGS,
-      useFactory: () => (native ? new CapacitorLocationSettings() : new WebLocationSettings()),
+      useFactory: () =>
+        native
+          ? lazyPort(
+              () =>
+                import('./location-settings.capacitor').then(
+                  (m) => new m.CapacitorLocationSettings(),
+                ),
+              { isLocationEnabled: true, openAppSettings: true, requestAuthorization: true },
+            )
+          : new WebLocationSettings(),
     },
     {
       provide: ANDROID_PERMISSION,
-      useFactory: () => (native ? new CapacitorAndroidPermission() : new WebAndroidPermission()),
+      useFactory: () =>
+        native
+          ? lazyPort(
+              () =>
+                import('./android-permission.capacitor').then(
+                  (m) => new m.CapacitorAndroidPermission(),
+                ),
+              { hasCoarseLocation: true, requestCoarseLocation: true },
+            )
+          : new WebAndroidPermission(),
     },
     {
       provide: LOCATION_ACCURACY,
-      useFactory: () => (native ? new CapacitorLocationAccuracy() : new WebLocationAccuracy()),
+      useFactory: () =>
+        native
+          ? lazyPort(
+              () =>
+                import('./location-accuracy.capacitor').then(
+                  (m) => new m.CapacitorLocationAccuracy(),
+                ),
+              { canRequest: true, requestHighAccuracy: true },
+            )
+          : new WebLocationAccuracy(),
     },
     {
       provide: CURRENT_POSITION,
-      useFactory: () => (native ? new CapacitorCurrentPosition() : new WebCurrentPosition()),
+      useFactory: () =>
+        native
+          ? lazyPort(
+              () =>
+                import('./current-position.capacitor').then(
+                  (m) => new m.CapacitorCurrentPosition(),
+                ),
+              { read: true },
+            )
+          : new WebCurrentPosition(),
     },
-    { provide: CAMERA, useFactory: () => (native ? new CapacitorCamera() : new WebCamera(picked)) },
+    {
+      provide: CAMERA,
+      useFactory: () =>
+        native
+          ? lazyPort(() => import('./camera.capacitor').then((m) => new m.CapacitorCamera()), {
+              takePhoto: true,
+              chooseFromGallery: true,
+            })
+          : new WebCamera(picked),
+    },
     {
       provide: FILE_ACCESS,
       useFactory: () => (native ? new CapacitorFileAccess() : new WebFileAccess(picked)),
@@ -126,7 +180,11 @@ export function providePlatformServices(): EnvironmentProviders {
     {
       provide: GEOCODER,
       useFactory: () => {
-        if (native) return new CapacitorGeocoder();
+        if (native)
+          return lazyPort(
+            () => import('./geocoder.capacitor').then((m) => new m.CapacitorGeocoder()),
+            { forward: true, reverse: true },
+          );
         const store = inject(KeyValueStore);
         const settings = inject(LocalSettings);
         return new WebGeocoder({
@@ -136,26 +194,53 @@ export function providePlatformServices(): EnvironmentProviders {
         });
       },
     },
-    { provide: BROWSER, useFactory: () => (native ? new CapacitorBrowser() : new WebBrowser()) },
+    {
+      provide: BROWSER,
+      useFactory: () =>
+        native
+          ? lazyPort(() => import('./browser.capacitor').then((m) => new m.CapacitorBrowser()), {
+              open: true,
+            })
+          : new WebBrowser(),
+    },
     {
       provide: FACEBOOK_LOGIN,
       useFactory: () =>
         native
-          ? new CapacitorFacebookLogin(config.facebookAppId)
+          ? lazyPort(
+              () =>
+                import('./facebook-login.capacitor').then(
+                  (m) => new m.CapacitorFacebookLogin(config.facebookAppId),
+                ),
+              { login: true, logEvent: true },
+            )
           : new WebFacebookLogin(config.facebookAppId),
     },
     {
       provide: GOOGLE_LOGIN,
       useFactory: () =>
         native
-          ? new CapacitorGoogleLogin(config.googleClientId, config.googleIosClientId)
+          ? lazyPort(
+              () =>
+                import('./google-login.capacitor').then(
+                  (m) =>
+                    new m.CapacitorGoogleLogin(config.googleClientId, config.googleIosClientId),
+                ),
+              { login: true },
+            )
           : new WebGoogleLogin(config.googleClientId),
     },
     {
       provide: APPLE_SIGN_IN,
       useFactory: () =>
         native
-          ? new CapacitorAppleSignIn(config.appleServiceId)
+          ? lazyPort(
+              () =>
+                import('./apple-sign-in.capacitor').then(
+                  (m) => new m.CapacitorAppleSignIn(config.appleServiceId),
+                ),
+              { signIn: true },
+            )
           : new WebAppleSignIn(config.appleServiceId),
     },
   ];
