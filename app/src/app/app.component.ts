@@ -5,15 +5,15 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { DisplayManagementService } from './core/display-management.service';
+import { FirstScreen } from './core/first-screen';
 import { LanguageOnShow } from './core/i18n/language-on-show';
-import { KeyValueStore } from './core/key-value-store';
 import { LanguageDirectionService } from './core/language-direction.service';
 import { injectLazily } from './core/lazy-inject';
 import { LocalSettings } from './core/local-settings';
 import { PUSH } from './core/platform/push.port';
 import { SPLASH } from './core/platform/splash.port';
 import { SYSTEM_BACK } from './core/platform/system-back.port';
-import { SPLASH_DELAY_MS, backButtonAction, decideFirstRoute } from './core/startup';
+import { SPLASH_DELAY_MS, backButtonAction } from './core/startup';
 
 @Component({
   selector: 'app-root',
@@ -24,7 +24,7 @@ export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly store = inject(KeyValueStore);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly settings = inject(LocalSettings);
   private readonly direction = inject(LanguageDirectionService);
   private readonly display = inject(DisplayManagementService);
@@ -70,15 +70,9 @@ export class AppComponent {
   }
 
   private async openFirstScreen(): Promise<void> {
-    const firstAccess = this.settings.get('first_access_to_app');
-    if (firstAccess === undefined) {
-      await this.router.navigateByUrl('/choose-language');
-      return;
-    }
-    const token = await this.store.get('token');
-    const route = decideFirstRoute(firstAccess, token, this.settings.stayConnected());
+    const route = await this.firstScreen.route();
     await this.router.navigateByUrl(route);
-    this.direction.switch_language(this.settings.get('language'));
+    if (route !== '/choose-language') this.direction.switch_language(this.settings.get('language'));
   }
 
   private async onBackButton(): Promise<void> {
