@@ -6,24 +6,19 @@ import { KeyValueStore } from '../key-value-store';
 import { LocalSettings } from '../local-settings';
 import { lazyPort } from './lazy-port';
 import { APPLE_SIGN_IN } from './apple-sign-in.port';
-import { WebAppleSignIn } from './apple-sign-in.web';
 import { BROWSER } from './browser.port';
 import { WebBrowser } from './browser.web';
 import { FACEBOOK_LOGIN } from './facebook-login.port';
-import { WebFacebookLogin } from './facebook-login.web';
 import { GOOGLE_LOGIN } from './google-login.port';
-import { WebGoogleLogin } from './google-login.web';
 import { ANDROID_PERMISSION } from './android-permission.port';
 import { WebAndroidPermission } from './android-permission.web';
 import { CAMERA } from './camera.port';
-import { WebCamera } from './camera.web';
 import { CURRENT_POSITION } from './current-position.port';
 import { WebCurrentPosition } from './current-position.web';
 import { CapacitorFileAccess } from './file-access.capacitor';
 import { FILE_ACCESS } from './file-access.port';
 import { WebFileAccess } from './file-access.web';
 import { GEOCODER } from './geocoder.port';
-import { WebGeocoder } from './geocoder.web';
 import { KEY_VALUE_BACKEND } from './key-value-backend.port';
 import { WebKeyValueBackend } from './key-value-backend.web';
 import { LOCATION_ACCURACY } from './location-accuracy.port';
@@ -53,8 +48,9 @@ import { TEXT_STORAGE } from './text-storage.port';
 import { WebTextStorage } from './text-storage.web';
 
 /**
- * Web implementations in the browser, plugin-backed ones inside the native shells; those load
- * on first use (lazyPort) unless their port answers synchronously.
+ * Web implementations in the browser, plugin-backed ones inside the native shells. Every native
+ * one, and the web ones only some screens need, load on first use (lazyPort) unless their port
+ * answers synchronously.
  */
 export function providePlatformServices(): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
@@ -165,7 +161,10 @@ export function providePlatformServices(): EnvironmentProviders {
               takePhoto: true,
               chooseFromGallery: true,
             })
-          : new WebCamera(picked),
+          : lazyPort(() => import('./camera.web').then((m) => new m.WebCamera(picked)), {
+              takePhoto: true,
+              chooseFromGallery: true,
+            }),
     },
     {
       provide: FILE_ACCESS,
@@ -187,10 +186,14 @@ export function providePlatformServices(): EnvironmentProviders {
           );
         const store = inject(KeyValueStore);
         const settings = inject(LocalSettings);
-        return new WebGeocoder({
+        const web = {
           apiUrl: config.apiUrl,
           sessionToken: () => storedToken(store),
           language: () => settings.language(),
+        };
+        return lazyPort(() => import('./geocoder.web').then((m) => new m.WebGeocoder(web)), {
+          forward: true,
+          reverse: true,
         });
       },
     },
@@ -214,7 +217,13 @@ export function providePlatformServices(): EnvironmentProviders {
                 ),
               { login: true, logEvent: true },
             )
-          : new WebFacebookLogin(config.facebookAppId),
+          : lazyPort(
+              () =>
+                import('./facebook-login.web').then(
+                  (m) => new m.WebFacebookLogin(config.facebookAppId),
+                ),
+              { login: true, logEvent: true },
+            ),
     },
     {
       provide: GOOGLE_LOGIN,
@@ -228,7 +237,13 @@ export function providePlatformServices(): EnvironmentProviders {
                 ),
               { login: true },
             )
-          : new WebGoogleLogin(config.googleClientId),
+          : lazyPort(
+              () =>
+                import('./google-login.web').then(
+                  (m) => new m.WebGoogleLogin(config.googleClientId),
+                ),
+              { login: true },
+            ),
     },
     {
       provide: APPLE_SIGN_IN,
@@ -241,7 +256,13 @@ export function providePlatformServices(): EnvironmentProviders {
                 ),
               { signIn: true },
             )
-          : new WebAppleSignIn(config.appleServiceId),
+          : lazyPort(
+              () =>
+                import('./apple-sign-in.web').then(
+                  (m) => new m.WebAppleSignIn(config.appleServiceId),
+                ),
+              { signIn: true },
+            ),
     },
   ];
   return makeEnvironmentProviders(providers);
