@@ -1,7 +1,7 @@
 // The client's weight and start against the framework floor: a blank app of the same Angular
 // and Ionic versions, built in the same run. Bytes of the built files, then the first paint
 // and the first screen's buttons in Chromium with the CPU slowed four times.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -131,6 +131,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     for (const server of servers) server.close();
+    rmSync(path.resolve(floorFolder, '../..'), { recursive: true, force: true });
   }
 
   const [floor, ours] = weights as [(typeof weights)[0], (typeof weights)[0]];
