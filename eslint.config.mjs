@@ -191,6 +191,12 @@ export default tseslint.config(
               message: 'Import the contract as types only.',
               allowTypeImports: true,
             },
+            // The barrel puts every component a lazy screen uses into the first bundle.
+            {
+              name: '@ionic/angular',
+              message:
+                'Import each Ionic component or controller from its own entry point (@ionic/angular/ion-button, @ionic/angular/toast-controller); scripts/ionic-entry-points.mjs rewrites a file.',
+            },
           ],
         },
       ],

@@ -36,7 +36,8 @@ export function ensureBuilt(): void {
 }
 
 /** The built client, with every unknown path answered by index.html as the real server does. */
-export function serveClient(): Promise<Server> {
+export function serveClient(folder = dist): Promise<Server> {
+  const dist = folder;
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://bench.local');
     const file = path.join(dist, path.normalize(decodeURIComponent(url.pathname)));

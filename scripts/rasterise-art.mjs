@@ -59,6 +59,15 @@ const NATIVE_TARGETS = [
   })),
 ];
 
+/** The web app's install icons beside its 512 px one (app-icon.png): installers ask for 192 px. */
+const WEB_TARGETS = [
+  {
+    source: 'app/src/assets/icon/app-icon.svg',
+    size: 192,
+    target: 'app/src/assets/icon/app-icon-192.png',
+  },
+];
+
 async function svgSources(dir) {
   const entries = await readdir(dir, { withFileTypes: true });
   entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
@@ -135,7 +144,9 @@ for (const source of await svgSources(artDir)) {
   const { relative, bytes } = await render(source);
   await ship(relative, bytes);
 }
-for (const target of NATIVE_TARGETS) await ship(target.target, await renderNative(target));
+for (const target of [...NATIVE_TARGETS, ...WEB_TARGETS]) {
+  await ship(target.target, await renderNative(target));
+}
 
 if (checkOnly && stale.length > 0) {
   console.error(

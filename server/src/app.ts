@@ -99,6 +99,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       wildcard: false,
       setHeaders: (res, filePath) => {
         if (filePath.endsWith('.mjs')) res.header('content-type', 'text/javascript');
+        if (filePath.endsWith('.webmanifest')) {
+          res.header('content-type', 'application/manifest+json');
+        }
       },
     });
   }

@@ -10,6 +10,7 @@ describe('browser protections', () => {
   beforeAll(async () => {
     clientDir = mkdtempSync(path.join(tmpdir(), 'zelvor-client-'));
     writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Zelvor</title>');
+    writeFileSync(path.join(clientDir, 'manifest.webmanifest'), '{"name":"Zelvor"}');
     t = await buildTestApp('sqlite', { CLIENT_DIR: clientDir });
   });
   afterAll(async () => {
@@ -33,5 +34,12 @@ describe('browser protections', () => {
     expect(policy).toContain("object-src 'none'");
     expect(policy).toMatch(/script-src 'self' 'unsafe-hashes' 'sha256-[\w+/=]+'/);
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+  });
+
+  it('serves the web app manifest as one, and lets the page read it', async () => {
+    const answer = await t.app.inject({ url: '/manifest.webmanifest' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect(String(answer.headers['content-security-policy'])).toContain("manifest-src 'self'");
   });
 });

@@ -1,25 +1,19 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  ActionSheetController,
-  AlertController,
-  IonApp,
-  IonRouterOutlet,
-  LoadingController,
-  ModalController,
-  NavController,
-  Platform,
-  PopoverController,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { DisplayManagementService } from './core/display-management.service';
+import { FirstScreen } from './core/first-screen';
 import { LanguageOnShow } from './core/i18n/language-on-show';
-import { KeyValueStore } from './core/key-value-store';
 import { LanguageDirectionService } from './core/language-direction.service';
+import { injectLazily } from './core/lazy-inject';
 import { LocalSettings } from './core/local-settings';
 import { PUSH } from './core/platform/push.port';
 import { SPLASH } from './core/platform/splash.port';
 import { SYSTEM_BACK } from './core/platform/system-back.port';
-import { SPLASH_DELAY_MS, backButtonAction, decideFirstRoute } from './core/startup';
+import { SPLASH_DELAY_MS, backButtonAction } from './core/startup';
 
 @Component({
   selector: 'app-root',
@@ -30,7 +24,7 @@ export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly store = inject(KeyValueStore);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly settings = inject(LocalSettings);
   private readonly direction = inject(LanguageDirectionService);
   private readonly display = inject(DisplayManagementService);
@@ -38,12 +32,19 @@ export class AppComponent {
   private readonly push = inject(PUSH);
   private readonly splash = inject(SPLASH);
   private readonly systemBack = inject(SYSTEM_BACK);
+  // Loaded with the first press of the system back button, not with the first screen.
   private readonly overlays = [
-    inject(ModalController),
-    inject(ActionSheetController),
-    inject(AlertController),
-    inject(PopoverController),
-    inject(LoadingController),
+    injectLazily(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController)),
+    injectLazily(() =>
+      import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+    ),
+    injectLazily(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController)),
+    injectLazily(() =>
+      import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
+    ),
+    injectLazily(() =>
+      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    ),
   ];
 
   constructor() {
@@ -69,19 +70,13 @@ export class AppComponent {
   }
 
   private async openFirstScreen(): Promise<void> {
-    const firstAccess = this.settings.get('first_access_to_app');
-    if (firstAccess === undefined) {
-      await this.router.navigateByUrl('/choose-language');
-      return;
-    }
-    const token = await this.store.get('token');
-    const route = decideFirstRoute(firstAccess, token, this.settings.stayConnected());
+    const route = await this.firstScreen.route();
     await this.router.navigateByUrl(route);
-    this.direction.switch_language(this.settings.get('language'));
+    if (route !== '/choose-language') this.direction.switch_language(this.settings.get('language'));
   }
 
   private async onBackButton(): Promise<void> {
-    const tops = await Promise.all(this.overlays.map((c) => c.getTop()));
+    const tops = await Promise.all(this.overlays.map(async (c) => (await c()).getTop()));
     const top = tops.find((overlay) => overlay !== undefined);
     switch (backButtonAction(top !== undefined, this.router.url)) {
       case 'close-overlay':

@@ -6,9 +6,16 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+} from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './core/app.routes';
+import { FirstScreen } from './core/first-screen';
 import { IONIC_CONFIG } from './core/ionic-config';
 import { TranslationService } from './core/i18n/translation.service';
 import { providePlatformServices } from './core/platform/platform.providers';
@@ -19,10 +26,14 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular(IONIC_CONFIG),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding()),
+    // The start-up decides the first screen: no screen of the address bar loads before it.
+    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     provideHttpClient(),
     providePlatformServices(),
     // The stored language is ready before the first screen, so no key text flashes.
-    provideAppInitializer(() => inject(TranslationService).applyStored()),
+    provideAppInitializer(() => {
+      inject(FirstScreen).preload();
+      return inject(TranslationService).applyStored();
+    }),
   ],
 };

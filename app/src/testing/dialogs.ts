@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injector, type Provider, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
-import { ActionSheetController, ModalController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 export interface CreatedModal {
   readonly component: unknown;

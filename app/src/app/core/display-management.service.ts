@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { LoadingController, ToastController } from '@ionic/angular';
 import {
   type FailureReaction,
   type FieldMessages,
@@ -11,6 +10,7 @@ import {
 } from './failure-reaction';
 import { DisplayLanguage } from './display-language';
 import { TranslationService } from './i18n/translation.service';
+import { injectLazily } from './lazy-inject';
 import { NETWORK_STATUS } from './platform/network-status.port';
 import type { PushMessage } from './platform/push.port';
 
@@ -31,8 +31,12 @@ export const TOAST_CLASS = {
 /** User feedback shared by every screen: failures, toasts, loading overlay, push taps, network. */
 @Injectable({ providedIn: 'root' })
 export class DisplayManagementService {
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly toasts = injectLazily(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
+  private readonly loadings = injectLazily(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
   private readonly router = inject(Router);
   private readonly network = inject(NETWORK_STATUS);
   private readonly translation = inject(TranslationService);
@@ -64,7 +68,9 @@ export class DisplayManagementService {
 
   async presentToast(message: string, kind: string): Promise<void> {
     try {
-      const toast = await this.toasts.create({
+      const toast = await (
+        await this.toasts()
+      ).create({
         message,
         duration: 3000,
         position: 'middle',
@@ -76,8 +82,8 @@ export class DisplayManagementService {
     }
   }
 
-  createLoading(): Promise<HTMLIonLoadingElement> {
-    return this.loadings.create({
+  async createLoading(): Promise<HTMLIonLoadingElement> {
+    return (await this.loadings()).create({
       spinner: 'bubbles',
       translucent: true,
       mode: 'ios',

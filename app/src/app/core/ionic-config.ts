@@ -1,4 +1,4 @@
-import type { provideIonicAngular } from '@ionic/angular';
+import type { provideIonicAngular } from '@ionic/angular/provide';
 
 /**
  * Ionic's setup, for the app and for the test providers alike, so that dialogs behave the same

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { DisplayManagementService } from '../display-management.service';
 import { TranslationService } from '../i18n/translation.service';
 import { CAMERA } from '../platform/camera.port';

@@ -4,10 +4,8 @@ import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { KeyValueStore } from '../key-value-store';
 import { LocalSettings } from '../local-settings';
-import { CapacitorAppleSignIn } from './apple-sign-in.capacitor';
+import { lazyPort } from './lazy-port';
 import { APPLE_SIGN_IN } from './apple-sign-in.port';
-import { WebAppleSignIn } from './apple-sign-in.web';
-import { CapacitorBrowser } from './browser.capacitor';
 import { BROWSER } from './browser.port';
 import { WebBrowser } from './browser.web';
 import { CapacitorDialler } from './dialler.capacitor';
@@ -16,34 +14,21 @@ import { WebDialler } from './dialler.web';
 import { CapacitorEmailComposer } from './email-composer.capacitor';
 import { EMAIL_COMPOSER } from './email-composer.port';
 import { WebEmailComposer } from './email-composer.web';
-import { CapacitorFacebookLogin } from './facebook-login.capacitor';
 import { FACEBOOK_LOGIN } from './facebook-login.port';
-import { WebFacebookLogin } from './facebook-login.web';
-import { CapacitorGoogleLogin } from './google-login.capacitor';
 import { GOOGLE_LOGIN } from './google-login.port';
-import { WebGoogleLogin } from './google-login.web';
-import { CapacitorAndroidPermission } from './android-permission.capacitor';
 import { ANDROID_PERMISSION } from './android-permission.port';
 import { WebAndroidPermission } from './android-permission.web';
-import { CapacitorCamera } from './camera.capacitor';
 import { CAMERA } from './camera.port';
-import { WebCamera } from './camera.web';
-import { CapacitorCurrentPosition } from './current-position.capacitor';
 import { CURRENT_POSITION } from './current-position.port';
 import { WebCurrentPosition } from './current-position.web';
 import { CapacitorFileAccess } from './file-access.capacitor';
 import { FILE_ACCESS } from './file-access.port';
 import { WebFileAccess } from './file-access.web';
-import { CapacitorGeocoder } from './geocoder.capacitor';
 import { GEOCODER } from './geocoder.port';
-import { WebGeocoder } from './geocoder.web';
-import { CapacitorKeyValueBackend } from './key-value-backend.capacitor';
 import { KEY_VALUE_BACKEND } from './key-value-backend.port';
 import { WebKeyValueBackend } from './key-value-backend.web';
-import { CapacitorLocationAccuracy } from './location-accuracy.capacitor';
 import { LOCATION_ACCURACY } from './location-accuracy.port';
 import { WebLocationAccuracy } from './location-accuracy.web';
-import { CapacitorLocationSettings } from './location-settings.capacitor';
 import { LOCATION_SETTINGS } from './location-settings.port';
 import { WebLocationSettings } from './location-settings.web';
 import { MAP_VIEW } from './map-view.port';
@@ -61,7 +46,6 @@ import { WebPush } from './push.web';
 import { CapacitorShare } from './share.capacitor';
 import { SHARE } from './share.port';
 import { WebShare } from './share.web';
-import { CapacitorSplash } from './splash.capacitor';
 import { SPLASH } from './splash.port';
 import { WebSplash } from './splash.web';
 import { CapacitorSystemBack } from './system-back.capacitor';
@@ -72,7 +56,11 @@ import { WebTextDirection } from './text-direction.web';
 import { TEXT_STORAGE } from './text-storage.port';
 import { WebTextStorage } from './text-storage.web';
 
-/** Web implementations in the browser, plugin-backed ones inside the native shells. */
+/**
+ * Web implementations in the browser, plugin-backed ones inside the native shells. Every native
+ * one, and the web ones only some screens need, load on first use (lazyPort) unless their port
+ * answers synchronously.
+ */
 export function providePlatformServices(): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
   // The web file-access port finds the files that the web camera port picked.
@@ -82,7 +70,16 @@ export function providePlatformServices(): EnvironmentProviders {
     { provide: TEXT_DIRECTION, useFactory: () => new WebTextDirection() },
     {
       provide: KEY_VALUE_BACKEND,
-      useFactory: () => (native ? new CapacitorKeyValueBackend() : new WebKeyValueBackend()),
+      useFactory: () =>
+        native
+          ? lazyPort(
+              () =>
+                import('./key-value-backend.capacitor').then(
+                  (m) => new m.CapacitorKeyValueBackend(),
+                ),
+              { get: true, set: true, remove: true, clear: true },
+            )
+          : new WebKeyValueBackend(),
     },
     {
       provide: PUSH,
@@ -96,7 +93,15 @@ export function providePlatformServices(): EnvironmentProviders {
       provide: SYSTEM_BACK,
       useFactory: () => (native ? new CapacitorSystemBack() : new WebSystemBack()),
     },
-    { provide: SPLASH, useFactory: () => (native ? new CapacitorSplash() : new WebSplash()) },
+    {
+      provide: SPLASH,
+      useFactory: () =>
+        native
+          ? lazyPort(() => import('./splash.capacitor').then((m) => new m.CapacitorSplash()), {
+              hide: true,
+            })
+          : new WebSplash(),
+    },
     {
       provide: PLATFORM_INFO,
       useFactory: () => (native ? new CapacitorPlatformInfo() : new WebPlatformInfo()),
@@ -107,21 +112,69 @@ export function providePlatformServices(): EnvironmentProviders {
     },
     {
       provide: LOCATION_SETTINGS,
-      useFactory: () => (native ? new CapacitorLocationSettings() : new WebLocationSettings()),
+      useFactory: () =>
+        native
+          ? lazyPort(
+              () =>
+                import('./location-settings.capacitor').then(
+                  (m) => new m.CapacitorLocationSettings(),
+                ),
+              { isLocationEnabled: true, openAppSettings: true, requestAuthorization: true },
+            )
+          : new WebLocationSettings(),
     },
     {
       provide: ANDROID_PERMISSION,
-      useFactory: () => (native ? new CapacitorAndroidPermission() : new WebAndroidPermission()),
+      useFactory: () =>
+        native
+          ? lazyPort(
+              () =>
+                import('./android-permission.capacitor').then(
+                  (m) => new m.CapacitorAndroidPermission(),
+                ),
+              { hasCoarseLocation: true, requestCoarseLocation: true },
+            )
+          : new WebAndroidPermission(),
     },
     {
       provide: LOCATION_ACCURACY,
-      useFactory: () => (native ? new CapacitorLocationAccuracy() : new WebLocationAccuracy()),
+      useFactory: () =>
+        native
+          ? lazyPort(
+              () =>
+                import('./location-accuracy.capacitor').then(
+                  (m) => new m.CapacitorLocationAccuracy(),
+                ),
+              { canRequest: true, requestHighAccuracy: true },
+            )
+          : new WebLocationAccuracy(),
     },
     {
       provide: CURRENT_POSITION,
-      useFactory: () => (native ? new CapacitorCurrentPosition() : new WebCurrentPosition()),
+      useFactory: () =>
+        native
+          ? lazyPort(
+              () =>
+                import('./current-position.capacitor').then(
+                  (m) => new m.CapacitorCurrentPosition(),
+                ),
+              { read: true },
+            )
+          : new WebCurrentPosition(),
     },
-    { provide: CAMERA, useFactory: () => (native ? new CapacitorCamera() : new WebCamera(picked)) },
+    {
+      provide: CAMERA,
+      useFactory: () =>
+        native
+          ? lazyPort(() => import('./camera.capacitor').then((m) => new m.CapacitorCamera()), {
+              takePhoto: true,
+              chooseFromGallery: true,
+            })
+          : lazyPort(() => import('./camera.web').then((m) => new m.WebCamera(picked)), {
+              takePhoto: true,
+              chooseFromGallery: true,
+            }),
+    },
     {
       provide: FILE_ACCESS,
       useFactory: () => (native ? new CapacitorFileAccess() : new WebFileAccess(picked)),
@@ -135,17 +188,33 @@ export function providePlatformServices(): EnvironmentProviders {
     {
       provide: GEOCODER,
       useFactory: () => {
-        if (native) return new CapacitorGeocoder();
+        if (native)
+          return lazyPort(
+            () => import('./geocoder.capacitor').then((m) => new m.CapacitorGeocoder()),
+            { forward: true, reverse: true },
+          );
         const store = inject(KeyValueStore);
         const settings = inject(LocalSettings);
-        return new WebGeocoder({
+        const web = {
           apiUrl: config.apiUrl,
           sessionToken: () => storedToken(store),
           language: () => settings.language(),
+        };
+        return lazyPort(() => import('./geocoder.web').then((m) => new m.WebGeocoder(web)), {
+          forward: true,
+          reverse: true,
         });
       },
     },
-    { provide: BROWSER, useFactory: () => (native ? new CapacitorBrowser() : new WebBrowser()) },
+    {
+      provide: BROWSER,
+      useFactory: () =>
+        native
+          ? lazyPort(() => import('./browser.capacitor').then((m) => new m.CapacitorBrowser()), {
+              open: true,
+            })
+          : new WebBrowser(),
+    },
     { provide: DIALLER, useFactory: () => (native ? new CapacitorDialler() : new WebDialler()) },
     { provide: SHARE, useFactory: () => (native ? new CapacitorShare() : new WebShare()) },
     {
@@ -157,22 +226,59 @@ export function providePlatformServices(): EnvironmentProviders {
       provide: FACEBOOK_LOGIN,
       useFactory: () =>
         native
-          ? new CapacitorFacebookLogin(config.facebookAppId)
-          : new WebFacebookLogin(config.facebookAppId),
+          ? lazyPort(
+              () =>
+                import('./facebook-login.capacitor').then(
+                  (m) => new m.CapacitorFacebookLogin(config.facebookAppId),
+                ),
+              { login: true, logEvent: true },
+            )
+          : lazyPort(
+              () =>
+                import('./facebook-login.web').then(
+                  (m) => new m.WebFacebookLogin(config.facebookAppId),
+                ),
+              { login: true, logEvent: true },
+            ),
     },
     {
       provide: GOOGLE_LOGIN,
       useFactory: () =>
         native
-          ? new CapacitorGoogleLogin(config.googleClientId, config.googleIosClientId)
-          : new WebGoogleLogin(config.googleClientId),
+          ? lazyPort(
+              () =>
+                import('./google-login.capacitor').then(
+                  (m) =>
+                    new m.CapacitorGoogleLogin(config.googleClientId, config.googleIosClientId),
+                ),
+              { login: true },
+            )
+          : lazyPort(
+              () =>
+                import('./google-login.web').then(
+                  (m) => new m.WebGoogleLogin(config.googleClientId),
+                ),
+              { login: true },
+            ),
     },
     {
       provide: APPLE_SIGN_IN,
       useFactory: () =>
         native
-          ? new CapacitorAppleSignIn(config.appleServiceId)
-          : new WebAppleSignIn(config.appleServiceId),
+          ? lazyPort(
+              () =>
+                import('./apple-sign-in.capacitor').then(
+                  (m) => new m.CapacitorAppleSignIn(config.appleServiceId),
+                ),
+              { signIn: true },
+            )
+          : lazyPort(
+              () =>
+                import('./apple-sign-in.web').then(
+                  (m) => new m.WebAppleSignIn(config.appleServiceId),
+                ),
+              { signIn: true },
+            ),
     },
   ];
   return makeEnvironmentProviders(providers);

@@ -1,5 +1,5 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { PostService } from '../../api/post.service';
 import type { PostType } from '../../api/records';
 import { DisplayManagementService } from '../../core/display-management.service';

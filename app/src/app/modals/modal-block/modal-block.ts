@@ -1,5 +1,5 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { UsersService } from '../../api/users.service';
 import { DisplayManagementService } from '../../core/display-management.service';
 import { TranslatePipe } from '../../core/i18n/translate.pipe';

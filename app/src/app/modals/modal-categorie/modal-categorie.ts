@@ -1,6 +1,6 @@
 import { Component, type OnInit, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { CategorieService } from '../../api/categorie.service';
 import type { Category, CategoryLabel } from '../../api/records';
 import { DisplayManagementService } from '../../core/display-management.service';

@@ -1,6 +1,6 @@
 import { Component, type OnInit, inject, input } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ProfilService } from '../../api/profil.service';
 import { DisplayManagementService } from '../../core/display-management.service';
 import { TranslatePipe } from '../../core/i18n/translate.pipe';

@@ -1,5 +1,5 @@
 import { Component, type OnInit, inject, input } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { Category, PostType } from '../../api/records';
 import { TranslatePipe } from '../../core/i18n/translate.pipe';
 import { KeyValueStore } from '../../core/key-value-store';

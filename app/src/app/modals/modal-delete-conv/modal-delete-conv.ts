@@ -1,5 +1,5 @@
 import { Component, inject, input } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ChatService } from '../../api/chat.service';
 import { DisplayManagementService } from '../../core/display-management.service';
 import { TranslatePipe } from '../../core/i18n/translate.pipe';

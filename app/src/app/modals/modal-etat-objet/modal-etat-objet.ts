@@ -1,5 +1,5 @@
 import { Component, type OnInit, inject, input, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { ObjectCondition } from '../../api/records';
 import { DisplayManagementService } from '../../core/display-management.service';
 import { TranslatePipe } from '../../core/i18n/translate.pipe';

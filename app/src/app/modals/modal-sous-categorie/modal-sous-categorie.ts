@@ -1,5 +1,7 @@
 import { Component, type OnInit, inject, input, signal } from '@angular/core';
-import { IonCheckbox, IonIcon, ModalController } from '@ionic/angular';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { CategorieService } from '../../api/categorie.service';

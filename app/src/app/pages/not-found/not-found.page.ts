@@ -1,5 +1,7 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonContent, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../core/i18n/translate.pipe';
 import { KeyValueStore } from '../../core/key-value-store';
 

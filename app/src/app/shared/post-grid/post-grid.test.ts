@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { useEnglish } from '../../../testing/english';
 import type { Post } from '../../api/records';
 import { createPlatformFakes, provideFakePlatform } from '../../core/platform/platform.fakes';

@@ -1,6 +1,6 @@
 import { Component, input } from '@angular/core';
 import { type FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonInput } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
 
 type InputType = 'email' | 'password' | 'text';
 type InputMode = 'email' | 'numeric' | 'text';

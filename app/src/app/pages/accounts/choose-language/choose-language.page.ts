@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import type { LanguageCode } from '../../../core/config';
 import { KeyValueStore } from '../../../core/key-value-store';
 import { LanguageDirectionService } from '../../../core/language-direction.service';

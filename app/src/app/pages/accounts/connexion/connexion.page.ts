@@ -1,7 +1,8 @@
 import { Component, afterNextRender, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton, IonCheckbox } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { ConnexionService } from '../../../api/connexion.service';
 import { DisplayManagementService } from '../../../core/display-management.service';
 import type { FieldMessages } from '../../../core/failure-reaction';

@@ -1,6 +1,6 @@
 import { Component, afterNextRender, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { ConnexionService } from '../../../api/connexion.service';
 import { DisplayManagementService } from '../../../core/display-management.service';
 import type { FieldMessages } from '../../../core/failure-reaction';

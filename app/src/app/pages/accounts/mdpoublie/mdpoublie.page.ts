@@ -1,7 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ConnexionService } from '../../../api/connexion.service';
 import { DisplayManagementService } from '../../../core/display-management.service';
 import type { FieldMessages } from '../../../core/failure-reaction';

@@ -1,7 +1,10 @@
 import { Component, type OnDestroy, type OnInit, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonContent, IonFooter, IonTextarea, ModalController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { type ChatRequest, ChatService } from '../../../api/chat.service';
 import { ProfilService } from '../../../api/profil.service';
 import type {

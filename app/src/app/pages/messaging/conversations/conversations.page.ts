@@ -1,6 +1,6 @@
 import { Component, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ChatService } from '../../../api/chat.service';
 import type { Conversation } from '../../../api/records';
 import { DisplayManagementService } from '../../../core/display-management.service';

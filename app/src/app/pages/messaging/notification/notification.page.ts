@@ -1,5 +1,5 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ChatService } from '../../../api/chat.service';
 import type { AppNotification } from '../../../api/records';
 import { DisplayManagementService } from '../../../core/display-management.service';

@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { type LanguageCode, ZELVOR_CONFIG, type ZelvorConfig } from '../../../core/config';
 import { TranslatePipe } from '../../../core/i18n/translate.pipe';
 import { LocalSettings } from '../../../core/local-settings';

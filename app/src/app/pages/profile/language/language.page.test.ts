@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { type OverlayRecord, clientTestProviders, overlayRecord } from '../../../../testing/client';
 import { useEnglish } from '../../../../testing/english';
 import { type Answer, FakeBackend, failure } from '../../../../testing/fake-backend';

@@ -1,5 +1,9 @@
 import { Component, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonInput, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { locateOutline } from 'ionicons/icons';
 import { DisplayManagementService } from '../../../core/display-management.service';

@@ -1,7 +1,10 @@
 import type { ElementRef } from '@angular/core';
 import { Component, type OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent, IonHeader, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { PostService } from '../../../api/post.service';
 import type { FeedAnswer, Post } from '../../../api/records';
 import { DisplayManagementService } from '../../../core/display-management.service';

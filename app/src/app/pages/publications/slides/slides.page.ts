@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '../../../core/i18n/translate.pipe';
 import { navigationParam } from '../../../core/navigation-params';
 import { PageBand } from '../../../shared/page-band/page-band';

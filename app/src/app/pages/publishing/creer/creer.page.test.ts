@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { type OverlayRecord, clientTestProviders, overlayRecord } from '../../../../testing/client';
 import { FakeActionSheets, FakeModals } from '../../../../testing/dialogs';
 import { useEnglish } from '../../../../testing/english';

@@ -1,5 +1,5 @@
 import { Component, type OnInit, computed, input, output, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { type Day, compareDays, isoDay, monthGrid, parseIsoDay, shiftMonth } from './month-grid';
