@@ -147,12 +147,15 @@ describe('search, my publications, favourites and archives', () => {
     const { body, posts } = await first;
     expect(body).toMatchObject({ keyword: 'CHAISE', type: 'Don', distance: 50, date: '' });
     expect(typeof body.latitude).toBe('number');
-    expect(posts.map((post) => post.title)).toEqual(['Chaise en bois massif']);
+    // Other journeys of the run may have published chairs near Casablanca too.
+    const titles = posts.map((post) => post.title);
+    expect(titles).toContain('Chaise en bois massif');
+    expect(titles.every((title) => /chaise/i.test(title))).toBe(true);
     await page.waitForURL('**/filtreresultat');
-    await expect.poll(() => page.locator('app-filtreresultat .card').count()).toBe(1);
+    await expect.poll(() => page.locator('app-filtreresultat .card').count()).toBe(titles.length);
     await checkScreen(page, 'filtreresultat-en');
 
-    await page.locator('app-filtreresultat .card').click();
+    await page.locator('app-filtreresultat .card', { hasText: 'Chaise en bois massif' }).click();
     await page.waitForURL('**/detailpost');
     await expect
       .poll(() => page.locator('app-detailpost').textContent())
