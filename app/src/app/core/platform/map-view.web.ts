@@ -4,11 +4,12 @@ import type {
   Map as MaplibreMap,
   MapMouseEvent,
   RequestParameters,
-  StyleSpecification,
 } from 'maplibre-gl';
 import type { MapMarker, MapView, MapViewOptions, MapViewPort, MapPosition } from './map-view.port';
 
 type Maplibre = typeof maplibre;
+/** A whole map style, as the library takes it. */
+type MapStyle = ConstructorParameters<Maplibre['Map']>[0]['style'] & object;
 
 export interface WebMapSettings {
   /** Style of the operator's tile service; "{key}" in it or its tile addresses takes the key. */
@@ -18,7 +19,7 @@ export interface WebMapSettings {
 }
 
 /** Our own plain land colour, when there are no tiles to draw. */
-export const PLAIN_STYLE: StyleSpecification = {
+export const PLAIN_STYLE: MapStyle = {
   version: 8,
   sources: {},
   layers: [{ id: 'land', type: 'background', paint: { 'background-color': '#eef3ec' } }],
@@ -34,7 +35,7 @@ const DROP_MS = 450;
 const TAP_SLOP = 22;
 
 /** Which style to draw: the operator's tiles when they are configured, else our plain land. */
-export function chooseStyle(settings: WebMapSettings): string | StyleSpecification {
+export function chooseStyle(settings: WebMapSettings): string | MapStyle {
   const url = settings.styleUrl;
   if (!url) return PLAIN_STYLE;
   if (url.includes('{key}') && !settings.apiKey) return PLAIN_STYLE;
