@@ -46,14 +46,23 @@ export async function signedInPhone(
     geolocation: position,
     permissions: ['geolocation'],
   });
+  await signInThroughScreens(page, account);
+  return page;
+}
+
+/** A fresh phone's first launch: the language `choice`, then the login screen, to the feed. */
+export async function signInThroughScreens(
+  page: Page,
+  account: Account,
+  choice = 'English Version',
+): Promise<void> {
   await page.goto('/');
-  await page.getByText('English Version').click();
+  await page.getByText(choice).click();
   await page.waitForURL('**/index/connexion');
   await page.locator('.connexion .input-username input').fill(account.email);
   await page.locator('.connexion .input-password input').fill(account.password);
   await page.locator('.connexion .submit').click();
   await page.waitForURL('**/home');
-  return page;
 }
 
 /** The first sub-category and condition of the objects category: enough for a donation. */

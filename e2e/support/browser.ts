@@ -41,7 +41,7 @@ export async function newPhone(
     baseURL: baseUrl(),
     ...options,
   });
-  watchContext(context);
+  await watchContext(context);
   const page = await context.newPage();
   return { context, page };
 }
@@ -60,7 +60,7 @@ export async function persistentPhone(): Promise<{
     viewport: { width: 390, height: 844 },
     baseURL: baseUrl(),
   });
-  watchContext(context);
+  await watchContext(context);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,

@@ -25,8 +25,17 @@ export function watchPage(page: Page): PageErrors {
   return errors;
 }
 
+// Whatever the browser's own wording, a resource the page's security policy refused is told as
+// a console error, so it fails the journey like one.
+function tellPolicyViolations(): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    console.error(`CSP violation: ${event.effectiveDirective} refused ${event.blockedURI}`);
+  });
+}
+
 /** Every page of the context, present and to come. */
-export function watchContext(context: BrowserContext): void {
+export async function watchContext(context: BrowserContext): Promise<void> {
+  await context.addInitScript(tellPolicyViolations);
   for (const page of context.pages()) watchPage(page);
   context.on('page', (page) => watchPage(page));
 }

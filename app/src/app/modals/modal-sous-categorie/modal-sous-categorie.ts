@@ -58,6 +58,7 @@ export class ModalSousCategorie implements OnInit {
 
   ngOnInit(): void {
     this.language = this.settings.language();
+    // The mirrored picture already: the template keeps the icon from flipping it back.
     this.backIcon.set(this.language === 'ar' ? 'arrow-forward' : 'arrow-back');
     void this.fetchList();
   }
