@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Account, register, signInThroughScreens } from '../support/api';
 import { launchBrowser, newPhone } from '../support/browser';
 import { type Language, catalogueText } from '../support/catalogue';
+import { misdrawnArrows, settled } from '../support/direction';
 import { takePageErrors } from '../support/page-errors';
 
 const CASABLANCA = { latitude: 33.5731, longitude: -7.5898 };
@@ -48,47 +49,6 @@ const ROADS: Road[] = [
 /** The screen of the route now shown (Ionic keeps the previous ones in the DOM, hidden). */
 const shown = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
 
-/**
- * Every arrow drawn now, light or shadow DOM, and whether it points left. A back control's
- * arrow and a "back" glyph point to the line's start; a "forward" one to its end.
- */
-function arrows(page: Page): Promise<{ name: string; toStart: boolean; pointsLeft: boolean }[]> {
-  return page.evaluate(() => {
-    const found: { name: string; toStart: boolean; pointsLeft: boolean }[] = [];
-    const visit = (root: Document | ShadowRoot): void => {
-      for (const element of root.querySelectorAll('*')) {
-        if (element.shadowRoot) visit(element.shadowRoot);
-        if (element.tagName !== 'ION-ICON' || !(element as HTMLElement).checkVisibility()) continue;
-        if (element.getBoundingClientRect().width === 0) continue;
-        const name = (element as HTMLElement & { name?: string; icon?: string }).name ?? '';
-        if (!/arrow|chevron/.test(name)) continue;
-        const host = (element.getRootNode() as ShadowRoot).host;
-        const inBack = Boolean(element.closest('.back') ?? host?.closest('ion-back-button, .back'));
-        const inner = element.shadowRoot?.querySelector('.icon-inner');
-        const transform = inner ? getComputedStyle(inner).transform : 'none';
-        const flipped = transform !== 'none' && new DOMMatrix(transform).a < 0;
-        const toStart = inBack || /back/.test(name);
-        found.push({ name, toStart, pointsLeft: /back/.test(name) !== flipped });
-      }
-    };
-    visit(document);
-    return found;
-  });
-}
-
-/** One screen shown in the outlet and no transition under way (spinners may spin on). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pages = document.querySelectorAll(
-      'ion-router-outlet > .ion-page:not(.ion-page-hidden), ion-router-outlet > .ion-page-invisible',
-    );
-    const moving = document
-      .getAnimations()
-      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-    return pages.length === 1 && !moving;
-  });
-}
-
 /** A road's pictures and the checks every screen of it passes: direction and arrows. */
 function camera(road: Road) {
   const folder = path.join(SHOTS, road.language);
@@ -96,14 +56,10 @@ function camera(road: Road) {
   const rtl = road.language === 'ar';
   return async (page: Page, name: string): Promise<void> => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(rtl ? 'rtl' : 'ltr');
-    for (const arrow of await arrows(page)) {
-      // In a right-to-left page the line starts on the right.
-      expect({ ...arrow, screen: name }).toEqual({
-        ...arrow,
-        screen: name,
-        pointsLeft: arrow.toStart !== rtl,
-      });
-    }
+    expect({ screen: name, arrows: await misdrawnArrows(page) }).toEqual({
+      screen: name,
+      arrows: [],
+    });
     await settled(page);
     await page.screenshot({ path: path.join(folder, `${name}.png`) });
   };

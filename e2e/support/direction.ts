@@ -1,0 +1,49 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * Arrows drawn now (light or shadow DOM) that point the wrong way for the page's direction, as
+ * "name (to start|to end) points left|right". A back control's arrow and a "back" glyph point to
+ * the line's start, a "forward" one to its end; in a right-to-left page the line starts on the
+ * right.
+ */
+export function misdrawnArrows(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const rtl = document.documentElement.dir === 'rtl';
+    const wrong: string[] = [];
+    const visit = (root: Document | ShadowRoot): void => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        if (element.tagName !== 'ION-ICON' || !(element as HTMLElement).checkVisibility()) continue;
+        if (element.getBoundingClientRect().width === 0) continue;
+        const name = (element as HTMLElement & { name?: string }).name ?? '';
+        if (!/arrow|chevron/.test(name)) continue;
+        const host = (element.getRootNode() as ShadowRoot).host;
+        const inBack = Boolean(element.closest('.back') ?? host?.closest('ion-back-button, .back'));
+        const inner = element.shadowRoot?.querySelector('.icon-inner');
+        const transform = inner ? getComputedStyle(inner).transform : 'none';
+        const flipped = transform !== 'none' && new DOMMatrix(transform).a < 0;
+        const toStart = inBack || /back/.test(name);
+        const pointsLeft = /back/.test(name) !== flipped;
+        if (pointsLeft !== (toStart !== rtl)) {
+          const side = pointsLeft ? 'left' : 'right';
+          wrong.push(`${name} (to ${toStart ? 'start' : 'end'}) points ${side}`);
+        }
+      }
+    };
+    visit(document);
+    return wrong;
+  });
+}
+
+/** One screen shown in the outlet and no transition under way (spinners may spin on). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = document.querySelectorAll(
+      'ion-router-outlet > .ion-page:not(.ion-page-hidden), ion-router-outlet > .ion-page-invisible',
+    );
+    const moving = document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    return pages.length === 1 && !moving;
+  });
+}
