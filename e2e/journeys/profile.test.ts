@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Account, api, objectChoices, register, signedInPhone } from '../support/api';
+import { type Account, api, publishObject, register, signedInPhone } from '../support/api';
 import { seriousViolations, smallTapTargets } from '../support/axe';
 import { launchBrowser } from '../support/browser';
 
@@ -97,26 +97,6 @@ async function chooseLanguage(page: Page, code: 'fr' | 'en' | 'ar'): Promise<voi
   await shown(page, 'app-language').locator(`.language-${code} ion-radio`).click();
   await shown(page, 'app-language').locator('.btn-submit').click();
   await page.waitForURL('**/parametres');
-}
-
-/** A fresh object donation without pictures, published at Rabat. */
-async function publishAtRabat(owner: Account, title: string): Promise<number> {
-  const { subcategory, etat } = await objectChoices(owner.token);
-  const form = new FormData();
-  for (const [name, value] of Object.entries({
-    title,
-    description: 'Une chaise en bois, solide.',
-    type: 'Don',
-    etat: String(etat),
-    subcategory: String(subcategory),
-    longitude: String(RABAT.longitude),
-    latitude: String(RABAT.latitude),
-    expired_at: '0',
-  }))
-    form.append(name, value);
-  await api('/create', owner.token, form);
-  const mine = await api<{ Dons: { id: number; title: string }[] }>('/my_posts', owner.token);
-  return mine.Dons.find((p) => p.title === title)!.id;
 }
 
 describe('profile and community', () => {
@@ -298,7 +278,7 @@ describe('profile and community', () => {
     const title = `Chaise ${Date.now()}`;
     await nameAccount(rater, 'Karim Alaoui');
     await nameAccount(owner, 'Nadia Tazi');
-    const postId = await publishAtRabat(owner, title);
+    const postId = await publishObject(owner, title, RABAT);
     await api('/send_message', rater.token, {
       receiver: owner.id,
       message: 'Bonjour, encore dispo ?',

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, newPhone } from './browser';
 
@@ -79,4 +80,46 @@ export async function objectChoices(token: string): Promise<{ subcategory: numbe
   );
   const { etat } = await api<{ etat: { id: number }[] }>('/get_etat', token);
   return { subcategory: subcategory[0]!.id, etat: etat[0]!.id };
+}
+
+/** Our own placeholder picture, which the server takes as a photo. */
+export const PLACEHOLDER_PICTURE = new URL(
+  '../../app/src/assets/icon/home_objets/placeholder.png',
+  import.meta.url,
+);
+
+/**
+ * A fresh object donation at `position` with `pictures` copies of the placeholder picture;
+ * answers its id.
+ */
+export async function publishObject(
+  owner: Account,
+  title: string,
+  position: { latitude: number; longitude: number },
+  pictures = 0,
+): Promise<number> {
+  const { subcategory, etat } = await objectChoices(owner.token);
+  const names: string[] = [];
+  for (let n = 0; n < pictures; n++) {
+    const upload = new FormData();
+    const picture = new Blob([readFileSync(PLACEHOLDER_PICTURE)], { type: 'image/png' });
+    upload.append('picture', picture, `picture-${n}.png`);
+    names.push((await api<{ name: string }>('/upload', owner.token, upload)).name);
+  }
+  const form = new FormData();
+  if (names.length > 0) form.append('images[]', names.join(','));
+  for (const [name, value] of Object.entries({
+    title,
+    description: 'Une chaise en bois, solide.',
+    type: 'Don',
+    etat: String(etat),
+    subcategory: String(subcategory),
+    longitude: String(position.longitude),
+    latitude: String(position.latitude),
+    expired_at: '0',
+  }))
+    form.append(name, value);
+  await api('/create', owner.token, form);
+  const mine = await api<{ Dons: { id: number; title: string }[] }>('/my_posts', owner.token);
+  return mine.Dons.find((post) => post.title === title)!.id;
 }

@@ -50,6 +50,8 @@ export const OWN_TEXTS: Readonly<Record<LanguageCode, Catalogue>> = {
       edit_profile: 'Modifier mon profil',
       unseen_notifications: 'notifications non vues',
       share_copied: 'Invitation copiée : collez-la dans le message de votre choix.',
+      picture: 'Photo',
+      pictures: 'Photos de l’annonce',
     },
   },
   en: {
@@ -95,6 +97,8 @@ export const OWN_TEXTS: Readonly<Record<LanguageCode, Catalogue>> = {
       edit_profile: 'Edit my profile',
       unseen_notifications: 'unseen notifications',
       share_copied: 'Invitation copied: paste it into the message of your choice.',
+      picture: 'Picture',
+      pictures: 'Pictures of the publication',
     },
   },
   ar: {
@@ -140,6 +144,8 @@ export const OWN_TEXTS: Readonly<Record<LanguageCode, Catalogue>> = {
       edit_profile: 'تعديل ملفي الشخصي',
       unseen_notifications: 'إشعارات غير مشاهدة',
       share_copied: 'تم نسخ الدعوة: الصقها في الرسالة التي تختارها.',
+      picture: 'صورة',
+      pictures: 'صور المنشور',
     },
   },
 };

@@ -1,4 +1,4 @@
-import { Component, type OnInit, inject, input, signal } from '@angular/core';
+import { Component, ElementRef, type OnInit, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CategorieService } from '../../api/categorie.service';
@@ -10,6 +10,7 @@ import { withLoading } from '../../core/loading-request';
 import { LocalSettings } from '../../core/local-settings';
 import { PictureSequence } from '../../core/picture/picture-sequence';
 import { shownLabel } from '../../shared/record-label';
+import { whenPresented } from '../dialog';
 
 /** Donations whose first picture is taken before the form opens. */
 const PICTURE_FIRST: readonly CategoryLabel[] = ['Objets', 'Nourriture'];
@@ -35,6 +36,7 @@ export function categoryNext(
 })
 export class ModalCategorie implements OnInit {
   private readonly modalCtrl = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly store = inject(KeyValueStore);
   private readonly settings = inject(LocalSettings);
   private readonly categorieService = inject(CategorieService);
@@ -92,6 +94,7 @@ export class ModalCategorie implements OnInit {
       this.list.set(given);
       return;
     }
+    await whenPresented(this.host.nativeElement);
     const outcome = await withLoading(this.display, async () => {
       const stored = await this.store.get('categories').catch(() => undefined);
       if (stored) return stored;

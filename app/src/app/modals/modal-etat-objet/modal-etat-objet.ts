@@ -1,4 +1,4 @@
-import { Component, type OnInit, inject, input, signal } from '@angular/core';
+import { Component, ElementRef, type OnInit, inject, input, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ObjectCondition } from '../../api/records';
 import { DisplayManagementService } from '../../core/display-management.service';
@@ -7,6 +7,7 @@ import { KeyValueStore } from '../../core/key-value-store';
 import { LocalSettings } from '../../core/local-settings';
 import { withLoading } from '../../core/loading-request';
 import { shownLabel } from '../../shared/record-label';
+import { whenPresented } from '../dialog';
 
 /** The choice of an object's condition. */
 @Component({
@@ -17,6 +18,7 @@ import { shownLabel } from '../../shared/record-label';
 })
 export class ModalEtatObjet implements OnInit {
   private readonly modalCtrl = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly store = inject(KeyValueStore);
   private readonly settings = inject(LocalSettings);
   private readonly display = inject(DisplayManagementService);
@@ -50,6 +52,7 @@ export class ModalEtatObjet implements OnInit {
       this.list.set(given);
       return;
     }
+    await whenPresented(this.host.nativeElement);
     const outcome = await withLoading(this.display, () => this.store.get('etats'));
     this.list.set((outcome.ok && outcome.value) || []);
   }

@@ -15,6 +15,7 @@ export const MODAL_PICTURE_CLASS = 'zelvor-picture';
   imports: [IonIcon, TranslatePipe, ZoomablePicture],
   template: `
     <div class="viewer">
+      <h2 class="visually-hidden">{{ 'App.picture' | translate }}</h2>
       <button
         type="button"
         class="close"

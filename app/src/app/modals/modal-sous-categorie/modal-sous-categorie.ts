@@ -1,9 +1,8 @@
-import { Component, type OnInit, inject, input, signal } from '@angular/core';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { Component, ElementRef, type OnInit, inject, input, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowForward } from 'ionicons/icons';
+import { arrowBack, arrowForward, checkmark } from 'ionicons/icons';
 import { CategorieService } from '../../api/categorie.service';
 import type { SubCategory } from '../../api/records';
 import { DisplayManagementService } from '../../core/display-management.service';
@@ -11,6 +10,7 @@ import { TranslatePipe } from '../../core/i18n/translate.pipe';
 import { withLoading } from '../../core/loading-request';
 import { LocalSettings } from '../../core/local-settings';
 import { shownLabel } from '../../shared/record-label';
+import { whenPresented } from '../dialog';
 
 /** The list once an entry was tapped: only that entry may keep a mark, and its mark toggles. */
 export function checkEntry(list: readonly SubCategory[], tapped: SubCategory): SubCategory[] {
@@ -31,12 +31,13 @@ export function markChosen(
 /** The sub-category choice: a list with check boxes and "Confirm". */
 @Component({
   selector: 'app-modal-sous-categorie',
-  imports: [IonCheckbox, IonIcon, TranslatePipe],
+  imports: [IonIcon, TranslatePipe],
   templateUrl: './modal-sous-categorie.html',
   styleUrl: './modal-sous-categorie.scss',
 })
 export class ModalSousCategorie implements OnInit {
   private readonly modalCtrl = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly settings = inject(LocalSettings);
   private readonly categorieService = inject(CategorieService);
   private readonly display = inject(DisplayManagementService);
@@ -53,7 +54,7 @@ export class ModalSousCategorie implements OnInit {
   private current: SubCategory | undefined;
 
   constructor() {
-    addIcons({ arrowBack, arrowForward });
+    addIcons({ arrowBack, arrowForward, checkmark });
   }
 
   ngOnInit(): void {
@@ -83,6 +84,7 @@ export class ModalSousCategorie implements OnInit {
   }
 
   private async fetchList(): Promise<void> {
+    await whenPresented(this.host.nativeElement);
     const outcome = await withLoading(this.display, () =>
       this.categorieService.getSubCategories(this.id() ?? ''),
     );

@@ -33,6 +33,11 @@ export class PictureStrip {
   readonly zoomable = input(false);
   /** Accessible name of slide n of m ("{n}" and "{m}" are replaced). */
   readonly slideLabel = input('{n} / {m}');
+  /**
+   * Name of the strip when nothing in it takes the focus (zoomable pictures): the strip then
+   * takes it itself, so the arrow keys scroll it.
+   */
+  readonly stripLabel = input<string | undefined>(undefined);
   readonly pick = output<number>();
 
   protected readonly current = signal(0);

@@ -19,9 +19,12 @@ import { PictureStrip } from '../../../shared/picture-strip/picture-strip';
       ></app-page-band>
     </ion-header>
     <ion-content class="slides-content" [scrollY]="false">
+      <!-- The screen's title, for those who hear it; the pictures speak for themselves. -->
+      <h1 class="visually-hidden">{{ 'App.pictures' | translate }}</h1>
       <app-picture-strip
         [pictures]="pictures"
         [zoomable]="true"
+        [stripLabel]="'App.pictures' | translate"
         [slideLabel]="'App.picture_n_of_m' | translate"
       ></app-picture-strip>
     </ion-content>

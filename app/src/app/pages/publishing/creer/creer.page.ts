@@ -251,8 +251,9 @@ export class CreerPage implements OnInit, OnDestroy {
    * The field gives its focus up first: the picker hands the focus back when it closes, and a
    * focused field would open it again at once.
    */
-  protected openCalendar(field?: { getInputElement(): Promise<HTMLInputElement> }): void {
-    void field?.getInputElement().then((element) => element.blur());
+  // Opened by a tap or Enter, not by the focus: the focus comes back to the field when the
+  // calendar closes, which must not open it again.
+  protected openCalendar(): void {
     if (!this.calendarOpen()) this.calendarOpen.set(true);
   }
 
