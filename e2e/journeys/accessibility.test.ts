@@ -13,6 +13,7 @@ import {
   smallTapTargets,
   unlabelledInputs,
 } from '../support/axe';
+import { misdrawnArrows, settled } from '../support/direction';
 import { launchBrowser, newPhone } from '../support/browser';
 
 const RABAT = { latitude: 34.0209, longitude: -6.8416 };
@@ -82,7 +83,7 @@ class Walk {
   private async settled(name: string): Promise<void> {
     await this.page.locator('ion-loading').waitFor({ state: 'detached' });
     // Colours are only measurable once the entering animations have ended.
-    await this.page.waitForTimeout(300);
+    await settled(this.page);
     if (SHOTS) await this.page.screenshot({ path: path.join(SHOTS, `${this.code}-${name}.png`) });
   }
 
@@ -92,6 +93,7 @@ class Walk {
       ...(await seriousViolations(page)),
       ...(await smallTapTargets(page)).map((target) => `tap target ${target}`),
       ...(await unlabelledInputs(page)).map((input) => `no label: ${input}`),
+      ...(await misdrawnArrows(page)).map((arrow) => `arrow ${arrow}`),
       ...(await iconControlNames(page))
         .filter((label) => label.startsWith('<unnamed') || this.untranslated.has(label))
         .map((label) => `icon control named ${label}`),
