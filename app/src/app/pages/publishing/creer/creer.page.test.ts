@@ -308,6 +308,22 @@ describe('create form', () => {
     expect(page.expired_at()).toBe('01/02/2020');
   });
 
+  it('opens the calendar when the date field takes the focus, save the focus the calendar gives back', async () => {
+    await open({ type: 'Don', categorie: category(2, 'Nourriture') });
+    const field = html().querySelector('.input-date')!;
+    const calendar = html().querySelector<HTMLElement & { isOpen: boolean }>('ion-modal.calendar')!;
+    const focus = () => {
+      field.dispatchEvent(new CustomEvent('ionFocus'));
+      fixture.detectChanges();
+      return calendar.isOpen;
+    };
+    expect(focus()).toBe(true);
+    calendar.dispatchEvent(new CustomEvent('didDismiss'));
+    expect(focus()).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(focus()).toBe(true);
+  });
+
   it('keeps the position picked for the next form when left without creating', async () => {
     await open({ type: 'Don', categorie: OBJETS, adresse_post: CASA });
     fixture.destroy();

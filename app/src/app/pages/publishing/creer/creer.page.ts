@@ -140,6 +140,7 @@ export class CreerPage implements OnInit, OnDestroy {
   readonly pickedDate = signal('');
   protected readonly pickedIso = signal<string | undefined>(undefined);
   protected readonly calendarOpen = signal(false);
+  private focusReturning = false;
   datePickerObj = this.init_calendar();
 
   protected readonly sections = computed(() => shownSections(this.type(), this.categorie()?.label));
@@ -247,18 +248,20 @@ export class CreerPage implements OnInit, OnDestroy {
     this.count_image.update((count) => count - 1);
   }
 
-  /**
-   * The field gives its focus up first: the picker hands the focus back when it closes, and a
-   * focused field would open it again at once.
-   */
-  // Opened by a tap or Enter, not by the focus: the focus comes back to the field when the
-  // calendar closes, which must not open it again.
   protected openCalendar(): void {
     if (!this.calendarOpen()) this.calendarOpen.set(true);
   }
 
+  /** Focus on the date field opens the calendar, save the focus the closing calendar gives back. */
+  protected focusDate(): void {
+    if (!this.focusReturning) this.openCalendar();
+  }
+
   protected closeCalendar(): void {
     this.calendarOpen.set(false);
+    // The dialog hands the focus back to the field once closed, within this task.
+    this.focusReturning = true;
+    setTimeout(() => (this.focusReturning = false));
   }
 
   setDate(value: unknown): void {
