@@ -1,6 +1,6 @@
 // Builds the client with its settings fixed from the environment at build time.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const env = process.env;
@@ -73,5 +73,11 @@ function hintStartScript() {
   const file = new URL(entry, folder);
   const code = readFileSync(file, 'utf8');
   const hint = '//# allFunctionsCalledOnLoad\n';
-  if (!code.startsWith(hint)) writeFileSync(file, hint + code);
+  if (code.startsWith(hint)) return;
+  writeFileSync(file, hint + code);
+  // A source map of the file moves down the one added line.
+  const mapFile = new URL(`${entry}.map`, folder);
+  if (!existsSync(mapFile)) return;
+  const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+  writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
 }
