@@ -54,7 +54,7 @@ const result = spawnSync(process.execPath, [ng, ...args], {
   stdio: 'inherit',
   cwd: fileURLToPath(new URL('.', import.meta.url)),
   // The chunk optimizer folds the start's many small chunks into one file: one request, one
-  // compile, and a fifth less to download after compression.
+  // compile, and a tenth less to download after compression.
   env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...env, NG_CLI_ANALYTICS: 'false' },
 });
 if (result.status === 0 && production) hintStartScript();
@@ -62,8 +62,8 @@ process.exit(result.status ?? 1);
 
 /**
  * Chromium compiles every function of a script that opens with this comment while it streams
- * the file in, off the main thread, instead of one by one on first call: the start-up calls most
- * of the start file, and those lazy compiles were a third of its main-thread time.
+ * the file in, off the main thread, instead of one by one on first call: the start-up calls much
+ * of the start file, and those lazy compiles took nearly a third of its main-thread time.
  */
 function hintStartScript() {
   const folder = new URL('./dist/browser/', import.meta.url);
