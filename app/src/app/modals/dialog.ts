@@ -1,3 +1,6 @@
+import type { Type } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
+
 /** The look of the small choice dialogs (global.scss sizes them to their content). */
 export const DIALOG_CLASS = 'zelvor-dialog';
 
@@ -12,4 +15,28 @@ export function whenPresented(element: HTMLElement): Promise<void> {
   return new Promise((resolve) =>
     modal.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
   );
+}
+
+/** Presents `component` as a dialog with `componentProps`; resolves once it is shown. */
+export async function presentDialog(
+  modals: ModalController,
+  component: Type<unknown>,
+  componentProps: Record<string, unknown>,
+  cssClass = DIALOG_CLASS,
+): Promise<HTMLIonModalElement> {
+  const modal = await modals.create({ component, cssClass, componentProps });
+  await modal.present();
+  return modal;
+}
+
+/** Presents a dialog and resolves with what it closed with (undefined without a value). */
+export async function openDialog<T>(
+  modals: ModalController,
+  component: Type<unknown>,
+  componentProps: Record<string, unknown>,
+  cssClass = DIALOG_CLASS,
+): Promise<T | undefined> {
+  const modal = await presentDialog(modals, component, componentProps, cssClass);
+  const { data } = await modal.onDidDismiss<T>();
+  return data ?? undefined;
 }

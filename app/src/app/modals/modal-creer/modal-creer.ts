@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { Category, PostType } from '../../api/records';
 import { TranslatePipe } from '../../core/i18n/translate.pipe';
 import { KeyValueStore } from '../../core/key-value-store';
-import { DIALOG_CLASS } from '../dialog';
+import { presentDialog } from '../dialog';
 import { ModalCategorie } from '../modal-categorie/modal-categorie';
 
 /** The creation choice: a request or a donation. */
@@ -43,11 +43,6 @@ export class ModalCreer implements OnInit {
 
   private async openCategories(kind: PostType): Promise<void> {
     const categories = await this.categories;
-    const modal = await this.modalCtrl.create({
-      component: ModalCategorie,
-      cssClass: DIALOG_CLASS,
-      componentProps: { categories, type: kind },
-    });
-    await modal.present();
+    await presentDialog(this.modalCtrl, ModalCategorie, { categories, type: kind });
   }
 }

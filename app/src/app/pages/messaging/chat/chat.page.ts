@@ -25,7 +25,7 @@ import { type PickedFile, PictureSequence } from '../../../core/picture/picture-
 import { BROWSER } from '../../../core/platform/browser.port';
 import { DIALLER } from '../../../core/platform/dialler.port';
 import { PUSH, type PushMessage, listenToPush } from '../../../core/platform/push.port';
-import { DIALOG_CLASS } from '../../../modals/dialog';
+import { openDialog, presentDialog } from '../../../modals/dialog';
 import { type BlockChoice, ModalBlock } from '../../../modals/modal-block/modal-block';
 import { ModalDeleteConv } from '../../../modals/modal-delete-conv/modal-delete-conv';
 import { MODAL_PICTURE_CLASS, ModalPicture } from '../../../modals/modal-picture/modal-picture';
@@ -208,38 +208,28 @@ export class ChatPage implements OnInit, OnDestroy {
       user_id: this.participant_id,
       action: String(blocked) === '0' ? 'add' : 'remove',
     };
-    const modal = await this.modalCtrl.create({
-      component: ModalBlock,
-      componentProps: { data },
-      cssClass: DIALOG_CLASS,
-    });
-    await modal.present();
-    const result = await modal.onDidDismiss();
-    if (result.data && choice === 'block') {
+    const closedWith = await openDialog(this.modalCtrl, ModalBlock, { data });
+    if (closedWith && choice === 'block') {
       this.user_blocked.set(String(blocked) === '0' ? '1' : '0');
     }
   }
 
   async openDelete(): Promise<void> {
     if (this.participant_id === undefined) return;
-    const modal = await this.modalCtrl.create({
-      component: ModalDeleteConv,
-      componentProps: { participant_id: this.participant_id },
-      cssClass: DIALOG_CLASS,
+    const closedWith = await openDialog(this.modalCtrl, ModalDeleteConv, {
+      participant_id: this.participant_id,
     });
-    await modal.present();
-    const result = await modal.onDidDismiss();
-    if (result.data === 1) this.chat.set([]);
+    if (closedWith === 1) this.chat.set([]);
   }
 
   async openPicture(message: ShownMessage): Promise<void> {
     const original = 'original_image' in message ? message.original_image : null;
-    const modal = await this.modalCtrl.create({
-      component: ModalPicture,
-      componentProps: { link_original: original ?? undefined, link: message.message },
-      cssClass: MODAL_PICTURE_CLASS,
-    });
-    await modal.present();
+    await presentDialog(
+      this.modalCtrl,
+      ModalPicture,
+      { link_original: original ?? undefined, link: message.message },
+      MODAL_PICTURE_CLASS,
+    );
   }
 
   private async loadThread(): Promise<void> {

@@ -10,7 +10,7 @@ import { TranslatePipe } from '../../../core/i18n/translate.pipe';
 import { KeyValueStore } from '../../../core/key-value-store';
 import { withLoading } from '../../../core/loading-request';
 import { navigationParams } from '../../../core/navigation-params';
-import { DIALOG_CLASS } from '../../../modals/dialog';
+import { presentDialog } from '../../../modals/dialog';
 import { ModalCategorie } from '../../../modals/modal-categorie/modal-categorie';
 import { BackHeader } from '../../../shared/back-header/back-header';
 import { StarRow } from '../../../shared/star-row/star-row';
@@ -59,12 +59,7 @@ export class MesavisPage {
 
   async donate(): Promise<void> {
     await this.store.set('type', 'Don');
-    const modal = await this.modalCtrl.create({
-      component: ModalCategorie,
-      cssClass: DIALOG_CLASS,
-      componentProps: { categories: this.categories },
-    });
-    await modal.present();
+    await presentDialog(this.modalCtrl, ModalCategorie, { categories: this.categories });
   }
 
   private async loadAvis(): Promise<void> {

@@ -15,7 +15,7 @@ import { TranslatePipe } from '../../../core/i18n/translate.pipe';
 import { KeyValueStore } from '../../../core/key-value-store';
 import { withLoading } from '../../../core/loading-request';
 import { navigationParam } from '../../../core/navigation-params';
-import { DIALOG_CLASS } from '../../../modals/dialog';
+import { presentDialog } from '../../../modals/dialog';
 import { ModalChooseNote } from '../../../modals/modal-choose-note/modal-choose-note';
 import { BackHeader } from '../../../shared/back-header/back-header';
 import { PostGrid } from '../../../shared/post-grid/post-grid';
@@ -89,12 +89,7 @@ export class OwnerpostPage {
   }
 
   async review(): Promise<void> {
-    const modal = await this.modalCtrl.create({
-      component: ModalChooseNote,
-      cssClass: DIALOG_CLASS,
-      componentProps: { user_id: this.user_id },
-    });
-    await modal.present();
+    await presentDialog(this.modalCtrl, ModalChooseNote, { user_id: this.user_id });
   }
 
   showPost(post: Post): void {

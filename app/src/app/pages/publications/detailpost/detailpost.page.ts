@@ -2,7 +2,6 @@ import type { ElementRef } from '@angular/core';
 import {
   Component,
   Injector,
-  type Type,
   type OnDestroy,
   type OnInit,
   afterNextRender,
@@ -29,7 +28,7 @@ import { LocalSettings } from '../../../core/local-settings';
 import { withLoading } from '../../../core/loading-request';
 import { navigationParam } from '../../../core/navigation-params';
 import { MAP_VIEW, type MapView } from '../../../core/platform/map-view.port';
-import { DIALOG_CLASS } from '../../../modals/dialog';
+import { openDialog } from '../../../modals/dialog';
 import { ModalArchive } from '../../../modals/modal-archive/modal-archive';
 import { ModalReserve } from '../../../modals/modal-reserve/modal-reserve';
 import { PageBand } from '../../../shared/page-band/page-band';
@@ -207,7 +206,9 @@ export class DetailpostPage implements OnInit, OnDestroy {
   async reserve(action: 'add' | 'remove'): Promise<void> {
     const post = this.post();
     if (!post) return;
-    const result = await this.openDialog(ModalReserve, { data: { id: post.id, action } });
+    const result = await openDialog(this.modalCtrl, ModalReserve, {
+      data: { id: post.id, action },
+    });
     if (result === '1') this.change({ reserved_at: wireNow() });
     else if (result === '0') this.change({ reserved_at: null });
   }
@@ -215,22 +216,10 @@ export class DetailpostPage implements OnInit, OnDestroy {
   async archive(): Promise<void> {
     const post = this.post();
     if (!post) return;
-    const result = await this.openDialog(ModalArchive, { data: { id: post.id, type: post.type } });
-    if (result === '1') this.change({ archived_at: wireNow() });
-  }
-
-  private async openDialog(
-    component: Type<unknown>,
-    componentProps: Record<string, unknown>,
-  ): Promise<unknown> {
-    const modal = await this.modalCtrl.create({
-      component,
-      cssClass: DIALOG_CLASS,
-      componentProps,
+    const result = await openDialog(this.modalCtrl, ModalArchive, {
+      data: { id: post.id, type: post.type },
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss();
-    return data;
+    if (result === '1') this.change({ archived_at: wireNow() });
   }
 
   /** Applies a change locally: the dialogs and the favourite do not reload the publication. */

@@ -24,7 +24,7 @@ import { TranslatePipe } from '../../../core/i18n/translate.pipe';
 import { KeyValueStore } from '../../../core/key-value-store';
 import { LocalSettings } from '../../../core/local-settings';
 import { isUsableAddress } from '../../../core/stored-address';
-import { DIALOG_CLASS } from '../../../modals/dialog';
+import { openDialog } from '../../../modals/dialog';
 import { ModalCategorie } from '../../../modals/modal-categorie/modal-categorie';
 import { ModalSousCategorie } from '../../../modals/modal-sous-categorie/modal-sous-categorie';
 import { shownLabel } from '../../../shared/record-label';
@@ -168,7 +168,10 @@ export class FiltrePage implements OnInit {
 
   async show_modal_categorie(): Promise<void> {
     this.chooseSubCategory(SUB_CATEGORY_PLACEHOLDER);
-    await this.openDialog(ModalCategorie, { categories: this.categories, source: 'filter' });
+    await openDialog(this.modalCtrl, ModalCategorie, {
+      categories: this.categories,
+      source: 'filter',
+    });
     const stored = await this.store.get('categorie');
     if (stored) {
       this.categorie.set(stored);
@@ -178,7 +181,7 @@ export class FiltrePage implements OnInit {
 
   async get_sub_categorie(): Promise<void> {
     const categorie = this.categorie();
-    const chosen = await this.openDialog<SubCategory>(ModalSousCategorie, {
+    const chosen = await openDialog<SubCategory>(this.modalCtrl, ModalSousCategorie, {
       id: categorie.id === 0 ? '' : categorie.id,
       sous_categorie: this.sous_categorie(),
     });
@@ -250,19 +253,5 @@ export class FiltrePage implements OnInit {
   private async readPickedPosition(): Promise<void> {
     const picked = await this.store.get('adresse_post');
     if (picked && typeof picked === 'object' && picked.adresse != null) this.takePosition(picked);
-  }
-
-  private async openDialog<T>(
-    component: unknown,
-    componentProps: Record<string, unknown>,
-  ): Promise<T | undefined> {
-    const modal = await this.modalCtrl.create({
-      component: component as never,
-      cssClass: DIALOG_CLASS,
-      componentProps,
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<T>();
-    return data ?? undefined;
   }
 }

@@ -41,7 +41,7 @@ import {
 import { readMyLocation } from '../../../core/location/my-location';
 import { PUSH } from '../../../core/platform/push.port';
 import { toRequestFailure } from '../../../core/request-failure';
-import { DIALOG_CLASS } from '../../../modals/dialog';
+import { presentDialog } from '../../../modals/dialog';
 import { ModalCreer } from '../../../modals/modal-creer/modal-creer';
 import { AppHeader } from '../../../shared/app-header/app-header';
 import { PostGrid } from '../../../shared/post-grid/post-grid';
@@ -231,8 +231,7 @@ export class HomePage implements OnInit {
   }
 
   async presentModal(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: ModalCreer, cssClass: DIALOG_CLASS });
-    await modal.present();
+    await presentDialog(this.modalCtrl, ModalCreer, {});
   }
 
   showPost(post: Post): void {

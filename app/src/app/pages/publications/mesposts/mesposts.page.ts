@@ -22,7 +22,7 @@ import {
   releasePending,
 } from '../../../core/location/location-sequence';
 import { navigationParam } from '../../../core/navigation-params';
-import { DIALOG_CLASS } from '../../../modals/dialog';
+import { presentDialog } from '../../../modals/dialog';
 import { ModalCategorie } from '../../../modals/modal-categorie/modal-categorie';
 import { BackHeader } from '../../../shared/back-header/back-header';
 import { PostGrid } from '../../../shared/post-grid/post-grid';
@@ -109,12 +109,7 @@ export class MespostsPage implements OnInit {
 
   async creer(type: PostType): Promise<void> {
     await this.store.set('type', type);
-    const modal = await this.modalCtrl.create({
-      component: ModalCategorie,
-      cssClass: DIALOG_CLASS,
-      componentProps: { categories: this.categories },
-    });
-    await modal.present();
+    await presentDialog(this.modalCtrl, ModalCategorie, { categories: this.categories });
   }
 
   showPost(post: Post): void {

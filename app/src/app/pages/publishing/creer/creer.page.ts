@@ -24,7 +24,7 @@ import { navigationParam } from '../../../core/navigation-params';
 import { type PickedFile, PictureSequence } from '../../../core/picture/picture-sequence';
 import { isRequestFailure } from '../../../core/request-failure';
 import { isUsableAddress } from '../../../core/stored-address';
-import { DIALOG_CLASS } from '../../../modals/dialog';
+import { openDialog } from '../../../modals/dialog';
 import { ModalCategorie } from '../../../modals/modal-categorie/modal-categorie';
 import { ModalCreer } from '../../../modals/modal-creer/modal-creer';
 import { ModalEtatObjet } from '../../../modals/modal-etat-objet/modal-etat-objet';
@@ -184,14 +184,14 @@ export class CreerPage implements OnInit, OnDestroy {
   }
 
   async show_modal_creer(): Promise<void> {
-    await this.openDialog(ModalCreer, { source: 'creer' });
+    await openDialog(this.modalCtrl, ModalCreer, { source: 'creer' });
     const type = await this.store.get('type');
     if (type) this.type.set(type);
   }
 
   async show_modal_categorie(): Promise<void> {
     this.sous_categorie.set(SUB_CATEGORY_PLACEHOLDER);
-    await this.openDialog(ModalCategorie, {
+    await openDialog(this.modalCtrl, ModalCategorie, {
       categories: this.categories,
       source: 'creer',
       type: this.type(),
@@ -210,7 +210,7 @@ export class CreerPage implements OnInit, OnDestroy {
       );
       return;
     }
-    const chosen = await this.openDialog<SubCategory>(ModalSousCategorie, {
+    const chosen = await openDialog<SubCategory>(this.modalCtrl, ModalSousCategorie, {
       id: categorie.id,
       sous_categorie: this.sous_categorie(),
     });
@@ -220,7 +220,7 @@ export class CreerPage implements OnInit, OnDestroy {
   async show_modal_etat(): Promise<void> {
     // Without a stored list the dialog reads the store itself.
     const etats = this.etats.length > 0 ? this.etats : undefined;
-    const chosen = await this.openDialog<ObjectCondition>(ModalEtatObjet, { etats });
+    const chosen = await openDialog<ObjectCondition>(this.modalCtrl, ModalEtatObjet, { etats });
     if (!chosen) return;
     this.etat.set(chosen);
     this.formEtat.set(chosen.id);
@@ -470,20 +470,6 @@ export class CreerPage implements OnInit, OnDestroy {
       }
     })();
     this.uploads.set(id, { token, done });
-  }
-
-  private async openDialog<T>(
-    component: unknown,
-    componentProps: Record<string, unknown>,
-  ): Promise<T | undefined> {
-    const modal = await this.modalCtrl.create({
-      component: component as never,
-      cssClass: DIALOG_CLASS,
-      componentProps,
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<T>();
-    return data ?? undefined;
   }
 
   private async closeLoading(loading: HTMLIonLoadingElement | undefined): Promise<void> {
