@@ -59,7 +59,7 @@ export async function startPostgres() {
     return undefined;
   }
   const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c unix_socket_directories=${dir} -c max_connections=200`;
-  if (
+  const start = () =>
     as(path.join(bin, 'pg_ctl'), [
       '-D',
       data,
@@ -69,12 +69,18 @@ export async function startPostgres() {
       '-l',
       path.join(dir, 'log'),
       'start',
-    ]).status !== 0
-  ) {
-    return undefined;
-  }
+    ]).status === 0;
+  if (!start()) return undefined;
   return {
     url: `postgres://zelvor@127.0.0.1:${port}/postgres`,
+    /** Stops the cluster as a restart does (sessions ended with 57P01), keeping its data. */
+    pause() {
+      as(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
+    },
+    /** Starts a paused cluster again on the same port. */
+    resume() {
+      if (!start()) throw new Error('PostgreSQL did not start again');
+    },
     stop() {
       as(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop']);
       rmSync(dir, { recursive: true, force: true });

@@ -13,6 +13,7 @@ import { errorsPlugin } from './plugins/errors.js';
 import { foodExpiryPlugin } from './plugins/food-expiry.js';
 import { languagePlugin } from './plugins/language.js';
 import { mailPlugin } from './plugins/mail.js';
+import { outagesPlugin } from './plugins/outages.js';
 import { postCachesPlugin } from './plugins/post-caches.js';
 import { publicUrlPlugin } from './plugins/public-url.js';
 import { requestLogPlugin } from './plugins/request-log.js';
@@ -51,6 +52,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   app.decorate('config', config);
   passwordQueue.resize(config.passwordHashConcurrency, config.passwordHashQueue);
+  outagesPlugin(app);
   errorsPlugin(app);
   securityHeadersPlugin(app, config);
   requestLogPlugin(app);

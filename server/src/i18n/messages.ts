@@ -42,6 +42,8 @@ export const common = defineMessages({
     try_again_in: 'Trop de tentatives, veuillez réessayer dans {minutes} minutes',
     control_characters: 'Ce texte contient des caractères non autorisés',
     forbidden: 'Action non autorisée',
+    unavailable:
+      'Le service est momentanément indisponible, veuillez réessayer dans quelques secondes',
   },
   en: {
     error_500: 'Please try again later',
@@ -52,6 +54,7 @@ export const common = defineMessages({
     try_again_in: 'Too many attempts, please try again in {minutes} minutes',
     control_characters: 'This text contains characters that are not allowed',
     forbidden: 'Action not allowed',
+    unavailable: 'The service is unavailable for a moment, please try again in a few seconds',
   },
   ar: {
     error_500: 'يرجى المحاولة لاحقا',
@@ -62,5 +65,6 @@ export const common = defineMessages({
     try_again_in: 'محاولات كثيرة جدا، يرجى المحاولة بعد {minutes} دقائق',
     control_characters: 'يحتوي هذا النص على أحرف غير مسموح بها',
     forbidden: 'إجراء غير مسموح به',
+    unavailable: 'الخدمة غير متاحة مؤقتا، يرجى المحاولة بعد بضع ثوان',
   },
 });

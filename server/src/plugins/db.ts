@@ -19,11 +19,18 @@ declare module 'fastify' {
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
-export function openDatabase(database: Database): Kysely<DB> {
+/** How long a request waits for a new PostgreSQL connection before it answers 503. */
+const CONNECT_TIMEOUT_MS = 5000;
+
+/** Where a lost connection is reported; the pool goes on and opens new ones when asked. */
+export type ConnectionLost = (error: Error) => void;
+
+export function openDatabase(database: Database, onLost: ConnectionLost = () => {}): Kysely<DB> {
   if (database.dialect === 'postgres') {
     const pool = new pg.Pool({
       connectionString: database.url,
       max: 10,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       // Counts, sums and averages come back as numbers, as they do from SQLite.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -32,6 +39,11 @@ export function openDatabase(database: Database): Kysely<DB> {
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
+    // Without a listener, a connection ended by the server (restart, pg_terminate_backend)
+    // is an unhandled 'error' event that ends the process. The pool listens for idle ones;
+    // each client listens too, for the moments it is checked out between queries.
+    pool.on('error', onLost);
+    pool.on('connect', (client) => client.on('error', onLost));
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(path.dirname(database.file), { recursive: true });
@@ -60,7 +72,7 @@ export async function migrate(db: Kysely<DB>, database: Database): Promise<void>
 
 /** Opens the database, brings its schema and reference data up to date, closes it with the app. */
 export async function dbPlugin(app: FastifyInstance, config: Config): Promise<void> {
-  const db = openDatabase(config.database);
+  const db = openDatabase(config.database, (error) => app.outages.failed('database', error));
   try {
     await migrate(db, config.database);
     await seedCatalogue(db);

@@ -11,6 +11,7 @@ import {
   Unauthenticated,
   Unsupported,
 } from '../domain/errors.js';
+import { isDatabaseUnavailable } from '../db/errors.js';
 import { common } from '../i18n/messages.js';
 
 /**
@@ -50,6 +51,9 @@ const statusOf = (error: DomainError): number => {
   return 500;
 };
 
+/** Seconds a client is asked to wait before trying again while a dependency is away. */
+export const RETRY_AFTER_SECONDS = 5;
+
 export function errorsPlugin(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError | DomainError, request, reply) => {
     if (error instanceof ApiError) {
@@ -60,6 +64,13 @@ export function errorsPlugin(app: FastifyInstance): void {
     }
     if ('validation' in error && error.validation) {
       return reply.code(400).send({ message: common(request.language, 'invalid_request') });
+    }
+    if (isDatabaseUnavailable(error)) {
+      app.outages.failed('database', error);
+      return reply
+        .code(503)
+        .header('Retry-After', String(RETRY_AFTER_SECONDS))
+        .send({ message: common(request.language, 'unavailable') });
     }
     const status = error.statusCode ?? 500;
     // Fastify's own refusals (unreadable JSON, a body too large…) would reach the user in English.

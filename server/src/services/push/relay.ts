@@ -11,6 +11,7 @@ const INLINE_MAX_BYTES = 7800;
 const CHUNK_CHARS = 7000;
 const PARTIAL_TTL_MS = 30_000;
 const RECONNECT_MS = [500, 1000, 2000, 5000];
+const CONNECT_TIMEOUT_MS = 5000;
 
 interface Envelope {
   origin: string;
@@ -49,6 +50,7 @@ export class PushRelay {
     const client = new pg.Client({
       connectionString: this.url,
       application_name: APPLICATION_NAME,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     });
     client.on('notification', (message) => {
       if (message.channel === CHANNEL && message.payload) this.receive(message.payload);
