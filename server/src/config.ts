@@ -105,6 +105,8 @@ const schema = {
   s3Region: text('S3_REGION', 'us-east-1'),
   s3AccessKeyId: optional('S3_ACCESS_KEY_ID'),
   s3SecretAccessKey: optional('S3_SECRET_ACCESS_KEY'),
+  s3ConnectTimeoutMs: integer('S3_CONNECT_TIMEOUT_MS', 3000, 100, 120_000),
+  s3RequestTimeoutMs: integer('S3_REQUEST_TIMEOUT_MS', 5000, 100, 600_000),
   s3ForcePathStyle: flag('S3_FORCE_PATH_STYLE', (env) => raw(env, 'S3_ENDPOINT') !== undefined),
 
   loginWindowMinutes: integer('LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),

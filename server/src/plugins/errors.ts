@@ -12,6 +12,7 @@ import {
   Unsupported,
 } from '../domain/errors.js';
 import { isDatabaseUnavailable } from '../db/errors.js';
+import { StoreUnavailable } from '../domain/picture-store.js';
 import { common } from '../i18n/messages.js';
 
 /**
@@ -65,8 +66,14 @@ export function errorsPlugin(app: FastifyInstance): void {
     if ('validation' in error && error.validation) {
       return reply.code(400).send({ message: common(request.language, 'invalid_request') });
     }
-    if (isDatabaseUnavailable(error)) {
-      app.outages.failed('database', error);
+    const unavailable =
+      error instanceof StoreUnavailable
+        ? 'store'
+        : isDatabaseUnavailable(error)
+          ? 'database'
+          : undefined;
+    if (unavailable) {
+      app.outages.failed(unavailable, error);
       return reply
         .code(503)
         .header('Retry-After', String(RETRY_AFTER_SECONDS))

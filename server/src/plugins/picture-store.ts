@@ -1,5 +1,7 @@
-import { mkdir, readFile, readdir, stat, unlink, writeFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
@@ -9,7 +11,7 @@ import {
   S3Client,
 } from '@aws-sdk/client-s3';
 import type { Config } from '../config.js';
-import type { PictureStore, StoredFile } from '../domain/picture-store.js';
+import { StoreUnavailable, type PictureStore, type StoredFile } from '../domain/picture-store.js';
 
 const BATCH = 500;
 
@@ -22,9 +24,11 @@ export function folderStore(dir: string): PictureStore {
       await mkdir(dir, { recursive: true });
       await writeFile(path.join(dir, name), bytes, { flag: 'wx' });
     },
-    async get(name) {
+    async read(name) {
+      const file = path.join(dir, name);
       try {
-        return await readFile(path.join(dir, name));
+        const info = await stat(file);
+        return { body: createReadStream(file), length: info.size };
       } catch (error) {
         if (missing(error)) return undefined;
         throw error;
@@ -49,9 +53,34 @@ export function folderStore(dir: string): PictureStore {
   };
 }
 
+/** A store that times out, cannot be reached or answers 5xx may serve again in a moment. */
+function isUnavailable(error: unknown): boolean {
+  const { name, code, $metadata } = error as {
+    name?: string;
+    code?: string;
+    $metadata?: { httpStatusCode?: number };
+  };
+  const status = $metadata?.httpStatusCode;
+  return (
+    name === 'TimeoutError' ||
+    name === 'RequestTimeout' ||
+    (typeof code === 'string' && /^E[A-Z]+$/.test(code)) ||
+    status === undefined ||
+    status >= 500
+  );
+}
+
 /** One bucket of an S3-compatible object store, shared by every instance. */
 export function bucketStore(config: Config, bucket: string): PictureStore {
-  const client = new S3Client({
+  const s3 = new S3Client({
+    // A store that accepts connections and never answers must not hold requests for ever.
+    requestHandler: {
+      connectionTimeout: config.s3ConnectTimeoutMs,
+      requestTimeout: config.s3RequestTimeoutMs,
+      // Without it the handler only warns and the request waits on.
+      throwOnRequestTimeout: true,
+    },
+    maxAttempts: 2,
     region: config.s3Region,
     endpoint: config.s3Endpoint,
     forcePathStyle: config.s3ForcePathStyle,
@@ -61,16 +90,33 @@ export function bucketStore(config: Config, bucket: string): PictureStore {
         ? { accessKeyId: config.s3AccessKeyId, secretAccessKey: config.s3SecretAccessKey }
         : undefined,
   });
+  const guarded = async <T>(call: () => Promise<T>): Promise<T> => {
+    try {
+      return await call();
+    } catch (error) {
+      throw isUnavailable(error) ? new StoreUnavailable(error) : error;
+    }
+  };
   return {
     async put(name, bytes) {
-      await client.send(
-        new PutObjectCommand({ Bucket: bucket, Key: name, Body: bytes, ContentType: 'image/jpeg' }),
+      await guarded(() =>
+        s3.send(
+          new PutObjectCommand({
+            Bucket: bucket,
+            Key: name,
+            Body: bytes,
+            ContentType: 'image/jpeg',
+          }),
+        ),
       );
     },
-    async get(name) {
+    async read(name) {
       try {
-        const answer = await client.send(new GetObjectCommand({ Bucket: bucket, Key: name }));
-        return answer.Body ? Buffer.from(await answer.Body.transformToByteArray()) : undefined;
+        const answer = await guarded(() =>
+          s3.send(new GetObjectCommand({ Bucket: bucket, Key: name })),
+        );
+        if (!(answer.Body instanceof Readable)) return undefined;
+        return { body: answer.Body, length: answer.ContentLength };
       } catch (error) {
         if (error instanceof NoSuchKey || (error as { name?: string }).name === 'NoSuchKey') {
           return undefined;
@@ -79,13 +125,15 @@ export function bucketStore(config: Config, bucket: string): PictureStore {
       }
     },
     async remove(name) {
-      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: name }));
+      await guarded(() => s3.send(new DeleteObjectCommand({ Bucket: bucket, Key: name })));
     },
     async *list() {
       let token: string | undefined;
       do {
-        const page = await client.send(
-          new ListObjectsV2Command({ Bucket: bucket, ContinuationToken: token, MaxKeys: BATCH }),
+        const page = await guarded(() =>
+          s3.send(
+            new ListObjectsV2Command({ Bucket: bucket, ContinuationToken: token, MaxKeys: BATCH }),
+          ),
         );
         yield (page.Contents ?? []).flatMap((item) =>
           item.Key ? [{ name: item.Key, modifiedMs: item.LastModified?.getTime() ?? 0 }] : [],

@@ -155,13 +155,14 @@ export async function uploadsPlugin(app: FastifyInstance, config: Config): Promi
       if (config.s3Bucket) {
         scope.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
           const name = request.params.name;
-          const bytes = STORED_NAME.test(name) ? await pictures.get(name) : undefined;
-          if (!bytes) return reply.callNotFound();
+          const picture = STORED_NAME.test(name) ? await pictures.read(name) : undefined;
+          if (!picture) return reply.callNotFound();
+          if (picture.length !== undefined) reply.header('Content-Length', picture.length);
           return reply
             .header('Content-Type', 'image/jpeg')
             .header('Cache-Control', 'public, max-age=31536000, immutable')
             .header('X-Content-Type-Options', 'nosniff')
-            .send(bytes);
+            .send(picture.body);
         });
         return;
       }

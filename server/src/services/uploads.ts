@@ -4,7 +4,7 @@ import type { Db, Upload } from '../db/schema.js';
 import type { Language } from '../i18n/messages.js';
 import { postsText } from '../i18n/posts.js';
 import { TooLarge, Unsupported } from '../domain/errors.js';
-import type { PictureStore } from '../domain/picture-store.js';
+import { StoreUnavailable, type PictureStore } from '../domain/picture-store.js';
 import { insertUpload } from '../repositories/uploads.js';
 import { BoundedQueue, PasswordQueueFull } from './password-queue.js';
 import { MINUTE_MS, tooMany } from './rate-limits.js';
@@ -138,7 +138,11 @@ export async function savePicture(
       created_at: now(),
     });
   } catch (error) {
-    await Promise.all([name, thumbName].map((file) => store.remove(file).catch(() => undefined)));
+    const removed = Promise.all(
+      [name, thumbName].map((file) => store.remove(file).catch(() => undefined)),
+    );
+    // A store that is away would hold the answer as long again; the sweep finds what stays.
+    if (!(error instanceof StoreUnavailable)) await removed;
     throw error;
   }
 }
