@@ -104,3 +104,46 @@ describe.each(DIALECTS)('control characters in text fields on %s', (dialect) => 
     expect(listed).toContain('Evil\\x0dName');
   });
 });
+
+describe('deeply nested JSON bodies', () => {
+  let t: TestApp;
+  let user: SignedInUser;
+  let peer: SignedInUser;
+  beforeAll(async () => {
+    t = await buildTestApp('sqlite');
+    user = await createUser(t.app);
+    peer = await createUser(t.app);
+  });
+  afterAll(() => t.close());
+
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const send = (url: string, body: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: `${url}?language=en`,
+      headers: { ...user.headers, 'content-type': 'application/json' },
+      payload: body,
+    });
+
+  it.each([
+    [
+      'an any-type field',
+      '/api/send_message',
+      (deep: string) => `{"receiver":${peer.user.id},"message":"hi","sender":${deep}}`,
+    ],
+    ['the body of a multipart route', '/api/upload', (deep: string) => deep],
+    ['the body of a multipart route', '/api/send_image', (deep: string) => `{"receiver":${deep}}`],
+  ])('are refused with 400 and a message in %s (%s)', async (_, url, bodyOf) => {
+    const answer = await send(url, bodyOf(nested(50_000)));
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ message: 'Invalid request' });
+  });
+
+  it('leave a shallow any-type field alone', async () => {
+    const answer = await send(
+      '/api/send_message',
+      `{"receiver":${peer.user.id},"message":"hi","sender":${nested(8)}}`,
+    );
+    expect(answer.statusCode).toBe(200);
+  });
+});

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { refuseControlCharacters } from '../services/control-characters.js';
+import { refuseControlCharacters, refuseDeepNesting } from '../services/control-characters.js';
 
 /** Routes whose forms show a message under each refused field. */
 const FORM_ROUTES = new Set([
@@ -18,6 +18,12 @@ export function checkTextFields(request: FastifyRequest, fields: Record<string, 
 
 /** Every JSON body is checked before its handler; forms are checked as `readForm` reads them. */
 export function textChecksPlugin(app: FastifyInstance): void {
+  // Before validation, which walks the body too.
+  app.addHook('preValidation', async (request) => {
+    if (request.body !== null && typeof request.body === 'object') {
+      refuseDeepNesting(request.body, request.language);
+    }
+  });
   app.addHook('preHandler', async (request) => {
     const body = request.body;
     if (body !== null && typeof body === 'object' && !Buffer.isBuffer(body)) {
