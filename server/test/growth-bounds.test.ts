@@ -92,6 +92,28 @@ describe.each(DIALECTS)('bounded growth on %s', (dialect) => {
     await uploadName(t.app, await createUser(t.app));
   });
 
+  it('holds the quota against uploads sent at once, and a refused picture uses no slot', async () => {
+    const user = await createUser(t.app);
+    const data = await png();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => upload(t.app, user, { data })),
+    );
+    const statuses = answers.map((answer) => answer.statusCode).sort();
+    expect(statuses).toEqual([200, 200, 200, 429, 429, 429, 429, 429]);
+    const rows = await t.app.db
+      .selectFrom('uploads')
+      .select(['width'])
+      .where('user_id', '=', user.user.id)
+      .execute();
+    expect(rows).toHaveLength(3);
+    expect(rows.every((row) => row.width > 0)).toBe(true);
+
+    const other = await createUser(t.app);
+    const notAPicture = await upload(t.app, other, { data: Buffer.from('not a picture') });
+    expect(notAPicture.statusCode).toBe(415);
+    for (let i = 0; i < 3; i += 1) await uploadName(t.app, other);
+  });
+
   it('sweeps unattached uploads older than a day and files without a row', async () => {
     const user = await createUser(t.app);
     const [stale, fresh, profile] = [

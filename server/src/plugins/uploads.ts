@@ -8,7 +8,6 @@ import type { Upload } from '../db/schema.js';
 import type { PictureStore } from '../domain/picture-store.js';
 import { common, type Language } from '../i18n/messages.js';
 import { postsText } from '../i18n/posts.js';
-import { assertUploadQuota } from '../services/upload-bounds.js';
 import { pictureQueue, storePicture, type PictureLimits } from '../services/uploads.js';
 import { ApiError, failure } from './errors.js';
 import { pictureStoreOf } from './picture-store.js';
@@ -129,8 +128,8 @@ export async function uploadsPlugin(app: FastifyInstance, config: Config): Promi
     pictures,
     limits,
     store: async (userId: number, bytes: Buffer, language: Language) => {
-      await assertUploadQuota(app.db, userId, config.uploadDailyQuota, language);
-      return storePicture(app.db, pictures, userId, bytes, limits, language);
+      const bounds = { ...limits, dailyQuota: config.uploadDailyQuota };
+      return storePicture(app.db, pictures, userId, bytes, bounds, language);
     },
   });
 

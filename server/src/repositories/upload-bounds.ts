@@ -1,5 +1,15 @@
 import type { Db, Timestamp } from '../db/schema.js';
 
+/** Holds the user's row until the transaction ends (a write lock on both databases). */
+export async function lockUser(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ id: eb.ref('id') }))
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** The user's uploads (reserved ones too) since an instant: how many, and the oldest. */
 export async function userUploadsSince(
   db: Db,
   userId: number,

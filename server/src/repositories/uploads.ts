@@ -5,6 +5,19 @@ export function insertUpload(db: Db, row: Insertable<UploadsTable>): Promise<Upl
   return db.insertInto('uploads').values(row).returningAll().executeTakeFirstOrThrow();
 }
 
+export function setUploadSize(
+  db: Db,
+  id: number,
+  size: { width: number; height: number },
+): Promise<Upload> {
+  return db
+    .updateTable('uploads')
+    .set(size)
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
 /** The uploads of one user among `names`, with the post each is attached to, if any. */
 export function findUserUploads(
   db: Db,

@@ -1,29 +1,40 @@
-import type { Db } from '../db/schema.js';
+import type { Db, Upload } from '../db/schema.js';
 import type { PictureStore } from '../domain/picture-store.js';
 import type { Language } from '../i18n/messages.js';
 import {
   deleteUploads,
   findKnownUploadFiles,
   findUnattachedUploads,
+  lockUser,
   userUploadsSince,
 } from '../repositories/upload-bounds.js';
+import { insertUpload } from '../repositories/uploads.js';
 import { HOUR_MS, tooMany } from './rate-limits.js';
-import { ago } from './wire.js';
+import { ago, now } from './wire.js';
 
 const QUOTA_WINDOW_MS = 24 * HOUR_MS;
 const BATCH = 500;
 
-/** 429 once the user stored `quota` pictures in the last 24 hours. */
-export async function assertUploadQuota(
+/**
+ * Reserves one of the user's daily uploads under its names (its row, still without a size)
+ * before any work is done. The user's row is locked while his uploads are counted, so uploads
+ * sent at once, to any instance, take the slots one after the other.
+ */
+export async function reserveUpload(
   db: Db,
   userId: number,
+  names: { name: string; thumb_name: string },
   quota: number,
   language: Language,
-): Promise<void> {
-  const { count, oldest } = await userUploadsSince(db, userId, ago(QUOTA_WINDOW_MS));
-  if (count >= quota && oldest !== null) {
-    throw tooMany(language, Date.parse(oldest) + QUOTA_WINDOW_MS - Date.now());
-  }
+): Promise<Upload> {
+  return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
+    const { count, oldest } = await userUploadsSince(trx, userId, ago(QUOTA_WINDOW_MS));
+    if (count >= quota && oldest !== null) {
+      throw tooMany(language, Date.parse(oldest) + QUOTA_WINDOW_MS - Date.now());
+    }
+    return insertUpload(trx, { user_id: userId, ...names, width: 0, height: 0, created_at: now() });
+  });
 }
 
 /**

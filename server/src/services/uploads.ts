@@ -5,9 +5,11 @@ import type { Language } from '../i18n/messages.js';
 import { postsText } from '../i18n/posts.js';
 import { TooLarge, Unsupported } from '../domain/errors.js';
 import { StoreUnavailable, type PictureStore } from '../domain/picture-store.js';
-import { insertUpload } from '../repositories/uploads.js';
+import { deleteUploads } from '../repositories/upload-bounds.js';
+import { insertUpload, setUploadSize } from '../repositories/uploads.js';
 import { BoundedQueue, PasswordQueueFull } from './password-queue.js';
 import { MINUTE_MS, tooMany } from './rate-limits.js';
+import { reserveUpload } from './upload-bounds.js';
 import { now } from './wire.js';
 
 export interface PictureLimits {
@@ -117,29 +119,23 @@ const megabytes = (bytes: number): number => Math.round((bytes / (1024 * 1024)) 
 /** Thumbnail name of a stored picture name. */
 export const thumbNameOf = (name: string): string => name.replace(/\.jpg$/, '_thumb.jpg');
 
-/** Keeps a picture that encodePicture made, under a fresh random name, for `userId`. */
-export async function savePicture(
-  db: Db,
-  store: PictureStore,
-  userId: number,
-  encoded: EncodedPicture,
-): Promise<Upload> {
+const newNames = (): { name: string; thumb_name: string } => {
   const name = `${randomBytes(16).toString('hex')}.jpg`;
-  const thumbName = thumbNameOf(name);
+  return { name, thumb_name: thumbNameOf(name) };
+};
+
+/** Writes both files of an upload; none stays behind when one fails. */
+async function writeFiles(
+  store: PictureStore,
+  upload: { name: string; thumb_name: string },
+  encoded: EncodedPicture,
+): Promise<void> {
   try {
-    await store.put(name, encoded.picture);
-    await store.put(thumbName, encoded.thumb);
-    return await insertUpload(db, {
-      user_id: userId,
-      name,
-      thumb_name: thumbName,
-      width: encoded.width,
-      height: encoded.height,
-      created_at: now(),
-    });
+    await store.put(upload.name, encoded.picture);
+    await store.put(upload.thumb_name, encoded.thumb);
   } catch (error) {
     const removed = Promise.all(
-      [name, thumbName].map((file) => store.remove(file).catch(() => undefined)),
+      [upload.name, upload.thumb_name].map((file) => store.remove(file).catch(() => undefined)),
     );
     // A store that is away would hold the answer as long again; the sweep finds what stays.
     if (!(error instanceof StoreUnavailable)) await removed;
@@ -147,14 +143,44 @@ export async function savePicture(
   }
 }
 
-/** Checks, re-encodes and keeps one uploaded picture of `userId`. */
+/** Keeps a picture that encodePicture made, under a fresh random name, for `userId`. */
+export async function savePicture(
+  db: Db,
+  store: PictureStore,
+  userId: number,
+  encoded: EncodedPicture,
+): Promise<Upload> {
+  const names = newNames();
+  await writeFiles(store, names, encoded);
+  return insertUpload(db, {
+    user_id: userId,
+    ...names,
+    width: encoded.width,
+    height: encoded.height,
+    created_at: now(),
+  });
+}
+
+/**
+ * Checks, re-encodes and keeps one uploaded picture of `userId`, within his daily `quota`: the
+ * slot is reserved before the work and given back when it fails.
+ */
 export async function storePicture(
   db: Db,
   store: PictureStore,
   userId: number,
   bytes: Buffer,
-  limits: PictureLimits,
+  limits: PictureLimits & { dailyQuota: number },
   language: Language,
 ): Promise<Upload> {
-  return savePicture(db, store, userId, await encodePicture(bytes, limits, language));
+  const reserved = await reserveUpload(db, userId, newNames(), limits.dailyQuota, language);
+  try {
+    const encoded = await encodePicture(bytes, limits, language);
+    await writeFiles(store, reserved, encoded);
+    const { width, height } = encoded;
+    return await setUploadSize(db, reserved.id, { width, height });
+  } catch (error) {
+    await deleteUploads(db, [reserved.id]).catch(() => undefined);
+    throw error;
+  }
 }
