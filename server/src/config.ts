@@ -6,7 +6,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 type Env = Record<string, string | undefined>;
 type Reader<T> = (env: Env) => T;
 
-class ConfigError extends Error {}
+/** A setting that is missing or wrong: its message says which, for the operator. */
+export class ConfigError extends Error {}
 
 function raw(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -186,6 +187,11 @@ export function loadConfig(env: Env = process.env): Config {
   const databaseUrl = settings.databaseUrl;
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  }
+  if (settings.nodeEnv === 'production' && settings.publicUrl === undefined) {
+    throw new ConfigError(
+      'PUBLIC_URL must be set when NODE_ENV=production: it is the origin (https://api.example.org) written in the addresses of pictures',
+    );
   }
   return {
     ...settings,

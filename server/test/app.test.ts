@@ -46,8 +46,8 @@ describe('configuration', () => {
 
   it.each([
     [{}, true],
-    [{ NODE_ENV: 'production' }, false],
-    [{ NODE_ENV: 'production', AUTO_APPROVE: 'true' }, true],
+    [{ NODE_ENV: 'production', PUBLIC_URL: 'https://api.example.org' }, false],
+    [{ NODE_ENV: 'production', PUBLIC_URL: 'https://api.example.org', AUTO_APPROVE: 'true' }, true],
     [{ AUTO_APPROVE: 'off' }, false],
   ] as const)('AUTO_APPROVE from %o is %s', (env, expected) => {
     expect(loadConfig(env).autoApprove).toBe(expected);

@@ -89,13 +89,13 @@ describe.each(DIALECTS)('publications on %s', (dialect) => {
       longitude: CASABLANCA.longitude,
     });
     expect(post.images).toEqual(
-      pictures.map((name) => ({ url: `http://localhost:80/uploads/${name}` })),
+      pictures.map((name) => ({ url: `http://127.0.0.1:8080/uploads/${name}` })),
     );
     expect(post.thumb).toBe(
-      `http://localhost:80/uploads/${pictures[0]?.replace('.jpg', '_thumb.jpg')}`,
+      `http://127.0.0.1:8080/uploads/${pictures[0]?.replace('.jpg', '_thumb.jpg')}`,
     );
     expect(post.subcategory_icon).toMatch(
-      /^http:\/\/localhost:80\/assets\/catalogue\/objets-.+\.png$/,
+      /^http:\/\/127\.0\.0\.1:8080\/assets\/catalogue\/objets-.+\.png$/,
     );
 
     const rows = await t.app.db
