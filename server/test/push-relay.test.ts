@@ -104,6 +104,18 @@ describe.runIf(DIALECTS.includes('postgres'))('push across processes on postgres
     bobOnA.close();
   });
 
+  it('closes on A the socket of a session that logged out through B', async () => {
+    const bob = await createUser(t.app);
+    const bobOnA = await PushSocket.open(wsA, bob.token);
+    const answer = await fetch(`${b.origin}/api/logout?language=en`, {
+      method: 'POST',
+      headers: { authorizations: bob.token },
+    });
+    expect(answer.status).toBe(200);
+    const closed = await Promise.race([bobOnA.closed, settle(3000).then(() => 'still open')]);
+    expect(closed).toBe(4401);
+  });
+
   it('carries a payload longer than one notification holds', async () => {
     const alice = await createUser(t.app);
     const bob = await createUser(t.app);

@@ -2,9 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { PushSocketServer, UNAUTHORIZED_CLOSE } from '../src/services/push/socket-server.js';
 import { SocketHub } from '../src/services/push/sockets.js';
-import { revokeSessions, sessionExpiry, userOfToken } from '../src/services/sessions.js';
+import {
+  openSession,
+  revokeSessions,
+  sessionExpiry,
+  userOfToken,
+} from '../src/services/sessions.js';
 import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
 import { GONE_TOKEN, startFakePushServices } from './helpers/fake-push-services.js';
+import { codeOf, readOutbox, waitForOutbox } from './helpers/outbox.js';
 import { listenOnLoopback, PushSocket, settle } from './helpers/push-socket.js';
 import { createUser, type SignedInUser } from './helpers/users.js';
 
@@ -112,6 +118,42 @@ describe.each(DIALECTS)('push channel on %s', (dialect) => {
     expect(quickHub.send(alice.user.id, { page: 'post' })).toBe(1);
     expect(quickHub.send(bob.user.id, { page: 'post' })).toBe(0);
     a.client.close();
+  });
+
+  it('closes a session sockets at logout, and the others at a password reset', async () => {
+    const email = `sockets-${Math.random().toString(36).slice(2, 8)}@example.test`;
+    const post = (url: string, payload: object, headers = {}) =>
+      t.app.inject({ method: 'POST', url: `${url}?language=en`, payload, headers });
+    const registered = await post('/api/register', {
+      username: email,
+      password: 'old-pass',
+      confirm_password: 'old-pass',
+    });
+    const first: string = registered.json().token;
+    const second = await openSession(t.app.db, registered.json().data.id);
+    const [phone, laptop] = await Promise.all([
+      PushSocket.open(ws, first),
+      PushSocket.open(ws, second),
+    ]);
+    const closedSoon = (socket: PushSocket) =>
+      Promise.race([socket.closed, settle(2000).then(() => 'still open')]);
+
+    expect((await post('/api/logout', {}, { authorizations: first })).statusCode).toBe(200);
+    expect(await closedSoon(phone)).toBe(UNAUTHORIZED_CLOSE);
+    expect(laptop.socket.readyState).toBe(WebSocket.OPEN);
+
+    const before = readOutbox(t.config).length;
+    await post('/api/forgot_password', { username: email });
+    const code = codeOf((await waitForOutbox(t.config, before + 1)).at(-1));
+    const reset = await post('/api/reset_password', {
+      username: email,
+      code,
+      password: 'new-pass',
+    });
+    expect(reset.statusCode).toBe(200);
+    expect(await closedSoon(laptop)).toBe(UNAUTHORIZED_CLOSE);
+    // The session the reset opened signs a socket in.
+    (await PushSocket.open(ws, reset.json().token)).close();
   });
 });
 

@@ -47,20 +47,31 @@ export function nativeSenders(config: Config): NativeSenders {
 export async function pushPlugin(app: FastifyInstance, config: Config): Promise<void> {
   const hub = new SocketHub();
   const senders = nativeSenders(config);
-  let relay: PushRelay | undefined;
-  if (config.database.dialect === 'postgres') {
-    relay = new PushRelay(config.database.url, (userId, data) => hub.send(userId, data), app.log);
-    await relay.start();
-  }
-  const delivery = new PushDelivery(app.db, hub, relay, senders, app.log);
-  app.decorate('push', delivery);
-
   const expiry = sessionExpiry(config);
   const sockets = new PushSocketServer(hub, {
     userOfToken: (token) => userOfToken(app.db, token, expiry),
     authTimeoutMs: AUTH_TIMEOUT_MS,
     maxPerSession: config.pushSocketsPerSession,
   });
+  const checkSockets = (userId: number) =>
+    sockets.checkUser(userId).catch((error: unknown) => {
+      app.log.warn({ err: error }, 'push sockets not checked');
+    });
+  let relay: PushRelay | undefined;
+  if (config.database.dialect === 'postgres') {
+    relay = new PushRelay(
+      config.database.url,
+      {
+        deliver: (userId, data) => hub.send(userId, data),
+        sessionsEnded: (userId) => void checkSockets(userId),
+      },
+      app.log,
+    );
+    await relay.start();
+  }
+  const delivery = new PushDelivery(app.db, hub, relay, senders, app.log, checkSockets);
+  app.decorate('push', delivery);
+
   await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
   app.get('/api/push', { websocket: true }, (socket) => sockets.accept(socket));
 

@@ -33,6 +33,8 @@ export interface Caller {
   language: Language;
   ip: string;
   guards: AccountGuards;
+  /** Told once some sessions of a user were revoked, so that their open sockets close. */
+  sessionsEnded(userId: number): Promise<void>;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -240,6 +242,7 @@ export async function resetPassword(
     return openSession(trx, user.id);
   });
   if (token === undefined) return refused();
+  await caller.sessionsEnded(user.id);
   await attempt.succeeded();
   await deleteAccountFailures(db, 'login', email);
   await deleteAccountFailures(db, 'reset', email);
@@ -286,12 +289,15 @@ export async function socialSignIn(
     throw error;
   }
   const { subject, verifiedEmail, name } = identity;
+  // A join may revoke the account's sessions (joinByVerifiedAddress).
+  let joined: number | undefined;
   const attempt = () =>
     db.transaction().execute(async (trx) => {
       const at = now();
       let user = await findIdentityUser(trx, provider, subject);
       if (!user) {
         const existing = verifiedEmail ? await findUserByEmail(trx, verifiedEmail) : undefined;
+        joined = existing?.id;
         user = existing
           ? await joinByVerifiedAddress(trx, existing, at)
           : await insertUser(trx, {
@@ -311,11 +317,14 @@ export async function socialSignIn(
       }
       return { user, token: await openSession(trx, user.id) };
     });
+  let signedIn: SignedIn;
   try {
-    return await attempt();
+    signedIn = await attempt();
   } catch (error) {
     // A sign-in of the same person running at the same time created the account first.
-    if (isUniqueViolation(error)) return attempt();
-    throw error;
+    if (!isUniqueViolation(error)) throw error;
+    signedIn = await attempt();
   }
+  if (joined !== undefined) await caller.sessionsEnded(joined);
+  return signedIn;
 }

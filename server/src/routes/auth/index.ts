@@ -23,6 +23,7 @@ import {
   type SignedIn,
 } from '../../services/accounts.js';
 import { accountGuards, type AccountGuards } from '../../services/login-limits.js';
+import { signedIn } from '../../plugins/auth.js';
 import { endSession } from '../../services/sessions.js';
 import { socialVerifiers, type Provider } from '../../services/social-providers.js';
 import { userProfile } from '../../services/user-profile.js';
@@ -31,6 +32,7 @@ const callerOf = (request: FastifyRequest, guards: AccountGuards): Caller => ({
   language: request.language,
   ip: request.ip,
   guards,
+  sessionsEnded: (userId) => request.server.push.sessionsEnded(userId),
 });
 
 /** Registration, login, social sign-in and password recovery; only logout needs a session. */
@@ -94,6 +96,7 @@ export default async function authRoutes(plain: FastifyInstance): Promise<void> 
     },
     async (request) => {
       await endSession(app.db, String(request.headers.authorizations).trim());
+      await app.push.sessionsEnded(signedIn(request).id);
       return { message: accountsText(request.language, 'logged_out') };
     },
   );

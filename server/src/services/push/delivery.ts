@@ -8,6 +8,8 @@ import type { SocketHub } from './sockets.js';
 /** What the areas call to push to a user, wherever his sockets and devices are. */
 export interface Push {
   toUser(userId: number, data: Record<string, string>): Promise<void>;
+  /** Some of the user's sessions ended: his sockets on every process that lost theirs close. */
+  sessionsEnded(userId: number): Promise<void>;
   /** Resolves once the device deliveries started so far are over (tests, shutdown). */
   settled(): Promise<void>;
 }
@@ -27,7 +29,17 @@ export class PushDelivery implements Push {
     private readonly relay: PushRelay | undefined,
     private readonly senders: NativeSenders,
     private readonly log: Logger,
+    private readonly checkSockets: (userId: number) => Promise<void>,
   ) {}
+
+  async sessionsEnded(userId: number): Promise<void> {
+    await Promise.all([
+      this.checkSockets(userId),
+      this.relay?.publish(userId).catch((error: unknown) => {
+        this.log.warn({ code: (error as { code?: unknown }).code }, 'session end not relayed');
+      }),
+    ]);
+  }
 
   async toUser(userId: number, data: Record<string, string>): Promise<void> {
     const payload = onlyPushFields(data);

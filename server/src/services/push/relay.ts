@@ -16,10 +16,14 @@ const CONNECT_TIMEOUT_MS = 5000;
 interface Envelope {
   origin: string;
   userId: number;
-  data: PushData;
+  /** A push, or none when the user's sessions ended and his sockets must be checked again. */
+  data?: PushData;
 }
 
-type Deliver = (userId: number, data: PushData) => void;
+export interface RelayTargets {
+  deliver(userId: number, data: PushData): void;
+  sessionsEnded(userId: number): void;
+}
 
 /**
  * Carries pushes between the server processes that share one PostgreSQL database: each process
@@ -37,7 +41,7 @@ export class PushRelay {
 
   constructor(
     private readonly url: string,
-    private readonly deliver: Deliver,
+    private readonly targets: RelayTargets,
     private readonly log: Logger,
   ) {}
 
@@ -94,8 +98,8 @@ export class PushRelay {
     }, delay);
   }
 
-  /** Hands a push to the other processes; best effort, like every push. */
-  async publish(userId: number, data: PushData): Promise<void> {
+  /** Hands a push (or, without data, an end of sessions) to the other processes; best effort. */
+  async publish(userId: number, data?: PushData): Promise<void> {
     const client = this.client;
     if (!client) return;
     const payloads = encode({ origin: this.origin, userId, data });
@@ -110,7 +114,8 @@ export class PushRelay {
     try {
       const envelope = JSON.parse(text) as Envelope;
       if (envelope.origin === this.origin) return;
-      this.deliver(envelope.userId, envelope.data);
+      if (envelope.data) this.targets.deliver(envelope.userId, envelope.data);
+      else this.targets.sessionsEnded(envelope.userId);
     } catch {
       this.log.warn('push relay: unreadable notification');
     }

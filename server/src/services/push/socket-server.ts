@@ -81,6 +81,19 @@ export class PushSocketServer {
     });
   }
 
+  /** Closes the user's sockets whose session no longer lives (logout, reset, revocation). */
+  async checkUser(userId: number): Promise<void> {
+    await Promise.all(
+      [...this.signedIn].map(async ([socket, entry]) => {
+        if (entry.userId !== userId) return;
+        if ((await this.options.userOfToken(entry.token)) !== undefined) return;
+        this.signedIn.delete(socket);
+        this.hub.remove(entry.userId, socket);
+        socket.close(UNAUTHORIZED_CLOSE, 'unauthorized');
+      }),
+    );
+  }
+
   /** Closes the oldest sockets of a session that holds as many as it may. */
   private makeRoomFor(token: string): void {
     const max = this.options.maxPerSession ?? Infinity;
