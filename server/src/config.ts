@@ -125,6 +125,7 @@ const schema = {
   sessionMaxDays: integer('SESSION_MAX_DAYS', 1825, 1, 36_500),
   sweepIntervalMinutes: integer('SWEEP_INTERVAL_MINUTES', 60, 1, 24 * 60),
   pushSocketsPerSession: integer('PUSH_SOCKETS_PER_SESSION', 5, 1, 1000),
+  pushWaitingSocketsPerAddress: integer('PUSH_WAITING_SOCKETS_PER_ADDRESS', 20, 1, 100_000),
   /** A Nominatim-style geocoding service; without it the embedded place list answers. */
   geocoderUrl: url('GEOCODER_URL'),
 

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { PushSocketServer, UNAUTHORIZED_CLOSE } from '../src/services/push/socket-server.js';
+import {
+  PushSocketServer,
+  TOO_MANY_WAITING_CLOSE,
+  UNAUTHORIZED_CLOSE,
+} from '../src/services/push/socket-server.js';
 import { SocketHub } from '../src/services/push/sockets.js';
 import {
   openSession,
@@ -23,12 +27,14 @@ describe.each(DIALECTS)('push channel on %s', (dialect) => {
   const quickHub = new SocketHub();
   let quick: PushSocketServer;
   beforeAll(async () => {
-    t = await buildTestApp(dialect, { PUBLIC_URL: ORIGIN });
+    t = await buildTestApp(dialect, { PUBLIC_URL: ORIGIN, PUSH_WAITING_SOCKETS_PER_ADDRESS: '4' });
     quick = new PushSocketServer(quickHub, {
       userOfToken: (token) => userOfToken(t.app.db, token, sessionExpiry(t.config)),
       authTimeoutMs: 200,
     });
-    t.app.get('/test/quick-push', { websocket: true }, (socket) => quick.accept(socket));
+    t.app.get('/test/quick-push', { websocket: true }, (socket, request) =>
+      quick.accept(socket, request.ip),
+    );
     ws = await listenOnLoopback(t.app);
   });
   afterAll(() => t.close());
@@ -65,6 +71,20 @@ describe.each(DIALECTS)('push channel on %s', (dialect) => {
     const client = new WebSocket(`${ws}/test/quick-push`);
     const code = await new Promise<number>((resolve) => client.on('close', resolve));
     expect(code).toBe(UNAUTHORIZED_CLOSE);
+  });
+
+  it('holds only a few sockets per address that have not signed in', async () => {
+    const user = await createUser(t.app);
+    const waiting = await Promise.all(Array.from({ length: 4 }, () => PushSocket.open(ws)));
+    const refused = await PushSocket.open(ws);
+    expect(await refused.closed).toBe(TOO_MANY_WAITING_CLOSE);
+    // One signing in makes room for another.
+    waiting[0]?.send({ type: 'auth', token: user.token });
+    await waiting[0]?.next((frame) => frame.type === 'ready');
+    const next = await PushSocket.open(ws, user.token);
+    expect(next.frames).toEqual([{ type: 'ready' }]);
+    for (const socket of [...waiting, next]) socket.close();
+    await Promise.all(waiting.map((socket) => socket.closed));
   });
 
   it('answers ready, then delivers pushes to every socket of that user only', async () => {

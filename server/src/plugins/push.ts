@@ -16,7 +16,8 @@ declare module 'fastify' {
   }
 }
 
-const AUTH_TIMEOUT_MS = 10_000;
+/** A client signs in right after it connects; a socket that does not is dropped soon. */
+const AUTH_TIMEOUT_MS = 5000;
 const HEARTBEAT_MS = 25_000;
 
 /** The device adapters that have their credentials; the others stay off. */
@@ -52,6 +53,7 @@ export async function pushPlugin(app: FastifyInstance, config: Config): Promise<
     userOfToken: (token) => userOfToken(app.db, token, expiry),
     authTimeoutMs: AUTH_TIMEOUT_MS,
     maxPerSession: config.pushSocketsPerSession,
+    maxWaitingPerAddress: config.pushWaitingSocketsPerAddress,
   });
   const checkSockets = (userId: number) =>
     sockets.checkUser(userId).catch((error: unknown) => {
@@ -73,7 +75,9 @@ export async function pushPlugin(app: FastifyInstance, config: Config): Promise<
   app.decorate('push', delivery);
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
-  app.get('/api/push', { websocket: true }, (socket) => sockets.accept(socket));
+  app.get('/api/push', { websocket: true }, (socket, request) =>
+    sockets.accept(socket, request.ip),
+  );
 
   const heartbeat = setInterval(() => {
     sockets.heartbeat().catch((error: unknown) => app.log.warn({ err: error }, 'push heartbeat'));

@@ -11,7 +11,12 @@ export interface PushSocketOptions {
   authTimeoutMs: number;
   /** Sockets one session may hold; a new one beyond closes the oldest. */
   maxPerSession?: number;
+  /** Sockets one address may hold before they sign in; beyond, a new one is closed at once. */
+  maxWaitingPerAddress?: number;
 }
+
+/** Close code of a socket refused because its address holds too many that never signed in. */
+export const TOO_MANY_WAITING_CLOSE = 1013;
 
 /** Close code of a socket replaced by a newer one of the same session. */
 export const REPLACED_CLOSE = 4008;
@@ -40,20 +45,34 @@ function tokenOf(raw: RawData, isBinary: boolean): string | undefined {
  */
 export class PushSocketServer {
   private readonly signedIn = new Map<WebSocket, SignedInSocket>();
+  private readonly waitingBy = new Map<string, number>();
 
   constructor(
     private readonly hub: SocketHub,
     private readonly options: PushSocketOptions,
   ) {}
 
-  accept(socket: WebSocket): void {
+  accept(socket: WebSocket, address: string): void {
+    const held = this.waitingBy.get(address) ?? 0;
+    if (held >= (this.options.maxWaitingPerAddress ?? Infinity)) {
+      socket.close(TOO_MANY_WAITING_CLOSE, 'too many sockets');
+      return;
+    }
+    this.waitingBy.set(address, held + 1);
     let waiting = true;
+    const stopWaiting = () => {
+      if (!waiting) return;
+      waiting = false;
+      clearTimeout(timer);
+      const left = (this.waitingBy.get(address) ?? 1) - 1;
+      if (left > 0) this.waitingBy.set(address, left);
+      else this.waitingBy.delete(address);
+    };
     const refuse = () => socket.close(UNAUTHORIZED_CLOSE, 'unauthorized');
     const timer = setTimeout(refuse, this.options.authTimeoutMs);
     socket.on('message', (raw, isBinary) => {
       if (!waiting) return;
-      waiting = false;
-      clearTimeout(timer);
+      stopWaiting();
       const token = tokenOf(raw, isBinary);
       if (!token) return refuse();
       this.options.userOfToken(token).then(
@@ -73,7 +92,7 @@ export class PushSocketServer {
       if (entry) entry.alive = true;
     });
     socket.on('close', () => {
-      clearTimeout(timer);
+      stopWaiting();
       const entry = this.signedIn.get(socket);
       if (!entry) return;
       this.signedIn.delete(socket);
