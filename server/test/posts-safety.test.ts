@@ -191,6 +191,17 @@ describe.each(DIALECTS)('access and bad input on %s', (dialect) => {
     it.each<[string, Change, string]>([
       ['no title', without('title'), 'The title is required'],
       ['a blank title', object({ title: '   ' }), 'The title is required'],
+      ['a title of zero-width spaces', object({ title: '\u200B \u200B' }), 'The title is required'],
+      [
+        'a title of bidi controls and joiners',
+        object({ title: '\u202E\u2066\u200F\u200D\uFEFF' }),
+        'The title is required',
+      ],
+      [
+        'a description of invisible characters',
+        object({ description: '\u2060\u00AD\u200B' }),
+        'The description is required',
+      ],
       [
         'a title of 51 characters',
         object({ title: 'x'.repeat(51) }),

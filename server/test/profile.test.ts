@@ -159,6 +159,16 @@ describe.each(DIALECTS)('profile, reviews and moderation on %s', (dialect) => {
   });
 
   it.each([
+    ['zero-width spaces', '\u200B\u200B\u200B'],
+    ['a right-to-left override and isolates', '\u202E\u2067\u2069 '],
+  ])('refuses a full name made only of %s', async (_, fullname) => {
+    const me = await createUser(t.app, { fullname: 'Before' });
+    const answer = await saveProfile(me, { fullname });
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json()).toEqual({ fullname: 'The full name or pseudonym is required' });
+  });
+
+  it.each([
     [
       'en',
       {

@@ -8,6 +8,7 @@ import { findUser, profileStats, publicPostIdsOf, updateUser } from '../reposito
 import type { Caller } from '../domain/caller.js';
 import { listRecords, today, viewerOf, type PostCaches } from './posts.js';
 import { userProfile } from './user-profile.js';
+import { looksEmpty } from './visible-text.js';
 import { now, uploadPath, wireDateTime } from './wire.js';
 
 export const FULLNAME_MAX = 100;
@@ -41,7 +42,7 @@ function profileChanges(fields: ProfileFields, language: Language): UserUpdate {
   const errors: Record<string, string> = {};
   const changes: UserUpdate = {};
   const fullname = fields.fullname?.trim() ?? '';
-  if (fullname === '') errors.fullname = profileText(language, 'fullname_required');
+  if (looksEmpty(fullname)) errors.fullname = profileText(language, 'fullname_required');
   else if ([...fullname].length > FULLNAME_MAX) {
     errors.fullname = profileText(language, 'fullname_too_long', { max: FULLNAME_MAX });
   } else changes.fullname = fullname;

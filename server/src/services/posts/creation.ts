@@ -12,6 +12,7 @@ import { findSubcategory } from '../../repositories/subcategories.js';
 import { findUserUploads } from '../../repositories/uploads.js';
 import type { Position } from '../geocode.js';
 import { now } from '../wire.js';
+import { looksEmpty } from '../visible-text.js';
 import type { PostCaches } from './caches.js';
 import { blurredPosition } from '../position-blur.js';
 import { today } from './records.js';
@@ -93,10 +94,10 @@ export async function createPost(
   if (type !== 'Don' && type !== 'Demande') throw refuse('type_invalid');
 
   const title = (fields.title ?? '').trim();
-  if (title === '') throw refuse('title_required');
+  if (looksEmpty(title)) throw refuse('title_required');
   if (textLength(title) > TITLE_MAX) throw refuse('title_too_long', { max: TITLE_MAX });
   const description = (fields.description ?? '').trim();
-  if (description === '') throw refuse('description_required');
+  if (looksEmpty(description)) throw refuse('description_required');
   if (textLength(description) > DESCRIPTION_MAX) {
     throw refuse('description_too_long', { max: DESCRIPTION_MAX });
   }
