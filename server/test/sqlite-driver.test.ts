@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql, type Generated, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Worker } from 'node:worker_threads';
+import { isDatabaseUnavailable } from '../src/db/errors.js';
+import { READER_STOPPED, Readers } from '../src/db/sqlite-driver.js';
 import { openDatabase } from '../src/plugins/db.js';
 
 // The SQLite connection with reads on worker threads: what a query sees, wherever it runs.
@@ -82,5 +85,44 @@ describe('SQLite with reader threads', () => {
 
   it('rejects a failing read with the database error', async () => {
     await expect(sql`select * from nothing_here`.execute(db)).rejects.toThrow(/no such table/);
+  });
+});
+
+describe('a reader thread that crashes', () => {
+  // Echoes each read's SQL; "crash" throws outside any handler, as a native fault would.
+  const CRASHING_READER = `
+    const { parentPort } = require('node:worker_threads');
+    parentPort.on('message', ({ id, sql }) => {
+      if (sql === 'crash') setImmediate(() => { throw new Error('reader fault'); });
+      else if (sql !== 'hang') parentPort.postMessage({ id, rows: [sql] });
+    });`;
+
+  it('rejects only its own reads (as an outage), leaves the others running, and all end at close', async () => {
+    const started: Worker[] = [];
+    const exited = new Set<Worker>();
+    const readers = new Readers('unused', 2, () => {
+      const worker = new Worker(CRASHING_READER, { eval: true });
+      worker.on('exit', () => exited.add(worker));
+      started.push(worker);
+      return worker;
+    });
+    // Two reads at once start both threads; the second thread holds one read that never ends.
+    const first = readers.all('hang', []);
+    void readers.all('hang', []).catch(() => undefined);
+    expect(started).toHaveLength(2);
+    const crashed = readers.all('crash', []);
+    await expect(crashed).rejects.toMatchObject({ code: READER_STOPPED });
+    await expect(first).rejects.toMatchObject({ code: READER_STOPPED });
+    expect(isDatabaseUnavailable(await crashed.catch((error: unknown) => error))).toBe(true);
+
+    // The healthy thread stays in the pool: one new thread only takes the crashed one's place.
+    expect(await readers.all('select 1', [])).toEqual(['select 1']);
+    expect(await readers.all('select 2', [])).toEqual(['select 2']);
+    expect(started).toHaveLength(3);
+    expect(exited.size).toBe(1);
+
+    await readers.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(exited.size).toBe(started.length);
   });
 });

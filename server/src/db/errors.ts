@@ -24,8 +24,11 @@ const NETWORK_CODES = new Set([
 /** What pg says when a connection cannot be had or has gone; these carry no code. */
 const UNREACHABLE_MESSAGE =
   /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed)/;
-/** SQLite answers these when its file cannot be used for now (locked past the busy wait, I/O). */
-const SQLITE_UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN)/;
+/**
+ * SQLite answers these when its file cannot be used for now (locked past the busy wait, I/O),
+ * and a read whose reader thread ended gets the last.
+ */
+const SQLITE_UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|READER_STOPPED)/;
 
 function* causes(error: unknown): Generator<{ code?: unknown; message?: unknown }> {
   for (let depth = 0; typeof error === 'object' && error !== null && depth < 5; depth += 1) {

@@ -65,14 +65,29 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-/** Read-only connections in worker threads, each query to the one with the fewest waiting. */
-class Readers {
+/** Starts one reader thread on the file. */
+export type StartReader = (file: string) => Worker;
+
+const startReaderThread: StartReader = (file) =>
+  new Worker(new URL('./sqlite-reader.mjs', import.meta.url), {
+    workerData: { file, preparedMax: PREPARED_MAX },
+  });
+
+/** What the reads of a reader thread that ended get: the same read may work in a moment. */
+export const READER_STOPPED = 'SQLITE_READER_STOPPED';
+
+/**
+ * Read-only connections in worker threads, each query to the one with the fewest waiting. A
+ * thread that ends takes only its own reads with it; the next read starts one in its place.
+ */
+export class Readers {
   private readonly workers: { worker: Worker; pending: Map<number, Pending> }[] = [];
   private next = 0;
 
   constructor(
     private readonly file: string,
     private readonly count: number,
+    private readonly startThread: StartReader = startReaderThread,
   ) {}
 
   all(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
@@ -92,9 +107,7 @@ class Readers {
   }
 
   private start(): void {
-    const worker = new Worker(new URL('./sqlite-reader.mjs', import.meta.url), {
-      workerData: { file: this.file, preparedMax: PREPARED_MAX },
-    });
+    const worker = this.startThread(this.file);
     worker.unref();
     const pending = new Map<number, Pending>();
     const reader = { worker, pending };
@@ -111,13 +124,22 @@ class Readers {
         } else waiter.resolve(answer.rows ?? []);
       },
     );
-    const fail = (error: Error) => {
+    // A crash emits 'error' and then 'exit': the thread ends once.
+    let ended = false;
+    const end = (cause: unknown) => {
+      if (ended) return;
+      ended = true;
+      const index = this.workers.indexOf(reader);
+      if (index !== -1) this.workers.splice(index, 1);
+      const error = Object.assign(new Error('SQLite reader stopped', { cause }), {
+        code: READER_STOPPED,
+      });
       for (const waiter of pending.values()) waiter.reject(error);
       pending.clear();
-      this.workers.splice(this.workers.indexOf(reader), 1);
+      void worker.terminate();
     };
-    worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error(`SQLite reader stopped (${code})`)));
+    worker.on('error', end);
+    worker.on('exit', (code) => end(new Error(`exit code ${code}`)));
     this.workers.push(reader);
   }
 
