@@ -74,9 +74,7 @@ describe('geocoding', () => {
         longitude,
       }),
     );
-    const northern = cities
-      .filter((city) => city.loc.coordinates[1] > 69)
-      .slice(0, 25);
+    const northern = cities.filter((city) => city.loc.coordinates[1] > 69).slice(0, 25);
     expect(northern).toHaveLength(25);
     for (const [i, city] of northern.entries()) {
       const [longitude, latitude] = city.loc.coordinates;
