@@ -67,10 +67,10 @@ export async function adminCommand(app: FastifyInstance, args: string[]): Promis
       const push = pushOf(app);
       const lines = [];
       for (const id of ids(rest)) {
+        const approved = await approve(app.db, app.postCaches, push, id);
+        if (approved) app.matching.schedule(id);
         lines.push(
-          (await approve(app.db, app.postCaches, push, id))
-            ? `#${id} approved`
-            : `#${id} is not pending (unknown or already published)`,
+          approved ? `#${id} approved` : `#${id} is not pending (unknown or already published)`,
         );
       }
       return lines.join('\n');

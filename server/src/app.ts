@@ -13,6 +13,7 @@ import { errorsPlugin } from './plugins/errors.js';
 import { foodExpiryPlugin } from './plugins/food-expiry.js';
 import { languagePlugin } from './plugins/language.js';
 import { mailPlugin } from './plugins/mail.js';
+import { matchingPlugin } from './plugins/matching.js';
 import { postCachesPlugin } from './plugins/post-caches.js';
 import { publicUrlPlugin } from './plugins/public-url.js';
 import { requestLogPlugin } from './plugins/request-log.js';
@@ -67,6 +68,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await uploadsPlugin(app, config);
   await pushPlugin(app, config);
   sweepsPlugin(app, config);
+  matchingPlugin(app, config);
   postCachesPlugin(app);
   await demoSeedPlugin(app);
   foodExpiryPlugin(app);

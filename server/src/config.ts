@@ -89,6 +89,10 @@ const schema = {
   sqliteReaders: integer('SQLITE_READERS', 2, 0, 64),
   corsOrigins: list('CORS_ORIGINS', ['capacitor://localhost', 'https://localhost']),
   autoApprove: flag('AUTO_APPROVE', (env) => !isProduction(env)),
+  /** How near an open publication of the other kind must lie to be told of a new one. */
+  matchRadiusKm: integer('MATCH_RADIUS_KM', 10, 1, 500),
+  /** At most this many match notifications per user in 24 hours; 0 turns matching off. */
+  matchDailyMax: integer('MATCH_DAILY_MAX', 10, 0, 1000),
   seedDemo: flag(
     'SEED_DEMO',
     (env) => !isProduction(env) && raw(env, 'DATABASE_URL') === undefined,

@@ -175,6 +175,8 @@ export interface PostsTable {
   archived_at: WithDefault<Timestamp | null>;
   /** "owner", "moderation" or "expiry". */
   archived_by: WithDefault<string | null>;
+  /** When the requests (or donations) it meets were looked for; none while still to do. */
+  matched_at: WithDefault<Timestamp | null>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -239,11 +241,22 @@ export interface ThreadVisibilityTable {
 export interface NotificationsTable {
   id: Id;
   user_id: number;
-  /** "post_approved", "post_reserved", "post_archived", "review_received", "food_expired". */
+  /**
+   * "post_approved", "post_reserved", "post_archived", "review_received", "food_expired",
+   * "match_donation" (a donation meets his request), "match_request" (a request meets his donation).
+   */
   kind: string;
   post_id: WithDefault<number | null>;
   actor_id: WithDefault<number | null>;
   seen_at: WithDefault<Timestamp | null>;
+  created_at: Timestamp;
+}
+
+/** A user told that a publication going live meets one of his open publications. */
+export interface PostMatchesTable {
+  live_post_id: number;
+  open_post_id: number;
+  user_id: number;
   created_at: Timestamp;
 }
 
@@ -300,6 +313,7 @@ export interface DB {
   messages: MessagesTable;
   thread_visibility: ThreadVisibilityTable;
   notifications: NotificationsTable;
+  post_matches: PostMatchesTable;
   devices: DevicesTable;
   reviews: ReviewsTable;
   blocks: BlocksTable;

@@ -8,7 +8,7 @@ import {
 } from '../repositories/notifications.js';
 import { catalogueIconPath } from './catalogue.js';
 import type { Caller } from '../domain/caller.js';
-import { postEventText, type PostEvent } from './posts.js';
+import { postEventText, type MatchEvent, type PostEvent } from './posts.js';
 import { now, uploadPath, wireDateTime, type UrlOf } from './wire.js';
 
 /** The list shows the latest ones; older ones are still counted until seen. */
@@ -19,8 +19,10 @@ const POST_EVENTS: readonly string[] = [
   'post_reserved',
   'post_archived',
   'food_expired',
-] satisfies PostEvent[];
-const isPostEvent = (kind: string): kind is PostEvent => POST_EVENTS.includes(kind);
+  'match_donation',
+  'match_request',
+] satisfies (PostEvent | MatchEvent)[];
+const isPostEvent = (kind: string): kind is PostEvent | MatchEvent => POST_EVENTS.includes(kind);
 
 function subcategoryName(row: NotificationRow, language: Language): string {
   const byLanguage = { fr: row.subcategory_fr, en: row.subcategory_en, ar: row.subcategory_ar };
