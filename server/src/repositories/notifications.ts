@@ -8,6 +8,17 @@ export async function insertNotification(
   await db.insertInto('notifications').values(row).execute();
 }
 
+export async function insertNotifications(
+  db: Db,
+  rows: readonly Insertable<NotificationsTable>[],
+): Promise<void> {
+  if (rows.length > 0)
+    await db
+      .insertInto('notifications')
+      .values([...rows])
+      .execute();
+}
+
 export interface NotificationRow {
   id: number;
   kind: string;

@@ -1,17 +1,24 @@
 import { sql } from 'kysely';
 import type { Db, Timestamp } from '../db/schema.js';
 
-/** Records that `userId` is told of the pair; false when the pair was told already. */
-export async function insertMatch(
+/** Records the pairs; answers the users of those not recorded before (each pair is told once). */
+export async function insertMatches(
   db: Db,
-  row: { live_post_id: number; open_post_id: number; user_id: number; created_at: Timestamp },
-): Promise<boolean> {
-  const result = await db
+  rows: readonly {
+    live_post_id: number;
+    open_post_id: number;
+    user_id: number;
+    created_at: Timestamp;
+  }[],
+): Promise<number[]> {
+  if (rows.length === 0) return [];
+  const inserted = await db
     .insertInto('post_matches')
-    .values(row)
+    .values([...rows])
     .onConflict((oc) => oc.columns(['live_post_id', 'open_post_id']).doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+    .returning('user_id')
+    .execute();
+  return inserted.map((row) => row.user_id);
 }
 
 /** How many matches each of the users was told of since `since`. */

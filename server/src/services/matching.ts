@@ -1,17 +1,17 @@
 import type { Db, Post } from '../db/schema.js';
 import type { Logger } from '../domain/logger.js';
 import { toLanguage } from '../i18n/messages.js';
-import { insertNotification } from '../repositories/notifications.js';
+import { insertNotifications } from '../repositories/notifications.js';
 import {
   blockedAmong,
-  insertMatch,
+  insertMatches,
   markMatched,
   matchCountsSince,
 } from '../repositories/post-matches.js';
 import { findPost } from '../repositories/posts.js';
 import { nearestLive } from '../repositories/posts-nearness.js';
 import { reservedAtOf } from '../repositories/reservations.js';
-import { findUser } from '../repositories/users.js';
+import { findUsers } from '../repositories/users.js';
 import { boxAround } from './geocode.js';
 import { postEventText, type MatchEvent, type PushToUser } from './posts/events.js';
 import { today } from './posts/records.js';
@@ -47,21 +47,24 @@ export async function matchPost(
 ): Promise<number> {
   const live = await findPost(db, postId);
   if (!live || live.status !== 'published' || live.matched_at !== null) return 0;
-  let told = 0;
-  if (live.archived_at === null && live.shown_latitude !== null && live.shown_longitude !== null) {
-    told = await tellMatches(db, push, settings, live);
-  }
+  const told = live.archived_at === null ? await tellMatches(db, push, settings, live) : 0;
   await markMatched(db, live.id, now());
   return told;
 }
 
-async function tellMatches(
+/**
+ * The open publications `live` meets, one per user (his nearest): the other kind, its
+ * sub-category, within the radius, live and not reserved, of users neither blocking nor blocked
+ * by its publisher and under the daily ceiling.
+ */
+export async function matchCandidates(
   db: Db,
-  push: PushToUser,
   settings: MatchSettings,
   live: Post,
-): Promise<number> {
-  const origin = { latitude: live.shown_latitude ?? 0, longitude: live.shown_longitude ?? 0 };
+): Promise<Map<number, number>> {
+  const nearestOfUser = new Map<number, number>();
+  if (live.shown_latitude === null || live.shown_longitude === null) return nearestOfUser;
+  const origin = { latitude: live.shown_latitude, longitude: live.shown_longitude };
   // Shown positions on both sides, as the feed measures: no one's exact place decides.
   const candidates = await nearestLive(
     db,
@@ -71,46 +74,57 @@ async function tellMatches(
     CANDIDATES,
   );
   const others = candidates.filter((candidate) => candidate.user_id !== live.user_id);
-  if (others.length === 0) return 0;
-  const reserved = await reservedAtOf(
-    db,
-    others.map((candidate) => candidate.id),
-  );
+  if (others.length === 0) return nearestOfUser;
   const userIds = [...new Set(others.map((candidate) => candidate.user_id))];
-  const blocked = await blockedAmong(db, live.user_id, userIds);
-  const counts = await matchCountsSince(db, userIds, ago(DAY_MS));
-  // Each user hears once of a publication: about the nearest of his open ones.
-  const nearestOfUser = new Map<number, number>();
+  const [reserved, blocked, counts] = await Promise.all([
+    reservedAtOf(
+      db,
+      others.map((candidate) => candidate.id),
+    ),
+    blockedAmong(db, live.user_id, userIds),
+    matchCountsSince(db, userIds, ago(DAY_MS)),
+  ]);
   for (const candidate of others) {
     if (reserved.has(candidate.id) || blocked.has(candidate.user_id)) continue;
     if ((counts.get(candidate.user_id) ?? 0) >= settings.dailyMax) continue;
     if (!nearestOfUser.has(candidate.user_id)) nearestOfUser.set(candidate.user_id, candidate.id);
   }
+  return nearestOfUser;
+}
+
+async function tellMatches(
+  db: Db,
+  push: PushToUser,
+  settings: MatchSettings,
+  live: Post,
+): Promise<number> {
+  const nearestOfUser = await matchCandidates(db, settings, live);
+  if (nearestOfUser.size === 0) return 0;
+  const at = now();
+  const told = await insertMatches(
+    db,
+    [...nearestOfUser].map(([userId, openPostId]) => ({
+      live_post_id: live.id,
+      open_post_id: openPostId,
+      user_id: userId,
+      created_at: at,
+    })),
+  );
+  if (told.length === 0) return 0;
   const event = eventOf(live);
-  let told = 0;
-  for (const [userId, openPostId] of nearestOfUser) {
-    const at = now();
-    if (
-      !(await insertMatch(db, {
-        live_post_id: live.id,
-        open_post_id: openPostId,
-        user_id: userId,
-        created_at: at,
-      }))
-    ) {
-      continue;
-    }
-    await insertNotification(db, {
+  await insertNotifications(
+    db,
+    told.map((userId) => ({
       user_id: userId,
       kind: event,
       post_id: live.id,
       actor_id: live.user_id,
       created_at: at,
-    });
-    told += 1;
-    const user = await findUser(db, userId);
-    if (!user?.notify) continue;
-    await push(userId, {
+    })),
+  );
+  for (const user of await findUsers(db, told)) {
+    if (!user.notify) continue;
+    await push(user.id, {
       page: 'match',
       type: live.type,
       msg_type: 'match',
@@ -119,7 +133,7 @@ async function tellMatches(
       post_id: String(live.id),
     });
   }
-  return told;
+  return told.length;
 }
 
 /**
