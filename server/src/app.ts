@@ -22,6 +22,7 @@ import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { sweepsPlugin } from './plugins/sweeps.js';
 import { textChecksPlugin } from './plugins/text-checks.js';
 import { uploadsPlugin } from './plugins/uploads.js';
+import adminRoutes from './routes/admin/index.js';
 import authRoutes from './routes/auth/index.js';
 import catalogueRoutes from './routes/catalogue/index.js';
 import geocodeRoutes from './routes/geocode/index.js';
@@ -81,6 +82,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(messagingRoutes, { prefix: '/api' });
   await app.register(profileRoutes, { prefix: '/api' });
   await app.register(moderationRoutes, { prefix: '/api' });
+  await app.register(adminRoutes, { prefix: '/api/admin' });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
 

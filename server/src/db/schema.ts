@@ -46,6 +46,16 @@ export interface UsersTable {
   is_demo: WithDefault<Bit>;
   /** When the address was shown to belong to the account (a reset code, a provider). */
   email_verified_at: WithDefault<Timestamp | null>;
+  /** "user" or "moderator". */
+  role: WithDefault<string>;
+  /** A moderator stopped the account: no sign-in, no publishing, publications hidden. */
+  suspended_at: WithDefault<Timestamp | null>;
+  /** The user deleted his account; he may restore it by signing in until the wipe. */
+  closed_at: WithDefault<Timestamp | null>;
+  /** A sign-in into the closed account was refused with the offer to restore it. */
+  restore_offered_at: WithDefault<Timestamp | null>;
+  /** The closed account's personal data was erased. */
+  wiped_at: WithDefault<Timestamp | null>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -169,7 +179,10 @@ export interface PostsTable {
   shown_lat_band: WithDefault<number | null>;
   /** Consume-before day of a food donation. */
   expired_at: WithDefault<Day | null>;
-  /** "pending" until approved, then "published". */
+  /**
+   * "pending" until approved, then "published"; "refused" by a moderator; "hidden" while its
+   * publisher is suspended or his account closed.
+   */
   status: string;
   approved_at: WithDefault<Timestamp | null>;
   archived_at: WithDefault<Timestamp | null>;
@@ -249,6 +262,29 @@ export interface NotificationsTable {
   post_id: WithDefault<number | null>;
   actor_id: WithDefault<number | null>;
   seen_at: WithDefault<Timestamp | null>;
+  /** What the text says beyond the publication: a refusal's reason code and the moderator's words. */
+  detail: WithDefault<string | null>;
+  created_at: Timestamp;
+}
+
+export interface AdminSessionsTable {
+  /** sha256 of the console's cookie, hex. */
+  token_hash: string;
+  user_id: number;
+  csrf_token: string;
+  last_used_ms: number;
+  created_at: Timestamp;
+}
+
+export interface ModerationLogTable {
+  id: Id;
+  moderator_id: number;
+  /** "approve", "refuse", "dismiss", "suspend", "restore". */
+  action: string;
+  /** "post" or "user". */
+  target_kind: string;
+  target_id: number;
+  reason: WithDefault<string | null>;
   created_at: Timestamp;
 }
 
@@ -314,6 +350,8 @@ export interface DB {
   thread_visibility: ThreadVisibilityTable;
   notifications: NotificationsTable;
   post_matches: PostMatchesTable;
+  admin_sessions: AdminSessionsTable;
+  moderation_log: ModerationLogTable;
   devices: DevicesTable;
   reviews: ReviewsTable;
   blocks: BlocksTable;

@@ -23,6 +23,7 @@ export interface NotificationRow {
   id: number;
   kind: string;
   created_at: Timestamp;
+  detail: string | null;
   post_title: string | null;
   /** Thumbnail of the publication's first picture. */
   post_thumb: string | null;
@@ -49,6 +50,7 @@ export function listNotifications(
       'n.id',
       'n.kind',
       'n.created_at',
+      'n.detail',
       'p.title as post_title',
       eb
         .selectFrom('post_pictures as pp')

@@ -6,7 +6,9 @@ import {
   markNotificationsSeen,
   type NotificationRow,
 } from '../repositories/notifications.js';
+import { postsText } from '../i18n/posts.js';
 import { catalogueIconPath } from './catalogue.js';
+import { refusalDetailOf, refusalText } from './console.js';
 import type { Caller } from '../domain/caller.js';
 import { postEventText, type MatchEvent, type PostEvent } from './posts.js';
 import { now, uploadPath, wireDateTime, type UrlOf } from './wire.js';
@@ -21,8 +23,9 @@ const POST_EVENTS: readonly string[] = [
   'food_expired',
   'match_donation',
   'match_request',
-] satisfies (PostEvent | MatchEvent)[];
-const isPostEvent = (kind: string): kind is PostEvent | MatchEvent => POST_EVENTS.includes(kind);
+  'post_refused',
+] satisfies (PostEvent | MatchEvent | 'post_refused')[];
+const isPostEvent = (kind: string): boolean => POST_EVENTS.includes(kind);
 
 function subcategoryName(row: NotificationRow, language: Language): string {
   const byLanguage = { fr: row.subcategory_fr, en: row.subcategory_en, ar: row.subcategory_ar };
@@ -38,8 +41,15 @@ function notificationRecord(row: NotificationRow, language: Language, urlOf: Url
       : row.subcategory_icon
         ? urlOf(catalogueIconPath(row.subcategory_icon))
         : null;
+    const title = row.post_title ?? '';
+    const refusal = row.kind === 'post_refused' ? refusalDetailOf(row.detail) : undefined;
     return {
-      message: postEventText(row.kind, language, row.post_title ?? ''),
+      message: refusal
+        ? postsText(language, 'notification_post_refused', {
+            title,
+            reason: refusalText(refusal, language),
+          })
+        : postEventText(row.kind as PostEvent | MatchEvent, language, title),
       subcategory: subcategoryName(row, language),
       icon,
       created_at,
