@@ -13,7 +13,8 @@ export const accountsText = defineMessages({
       'Ce compte est suspendu par la modération. Écrivez-nous si vous pensez que c’est une erreur',
     account_closed:
       'Ce compte a été supprimé. Reconnectez-vous dans les {days} jours pour le rétablir',
-    account_deleted: 'Votre compte est supprimé. Reconnectez-vous dans les {days} jours pour le rétablir',
+    account_deleted:
+      'Votre compte est supprimé. Reconnectez-vous dans les {days} jours pour le rétablir',
     login_failed: 'Adresse e-mail ou mot de passe incorrect',
     code_required: 'Le code est obligatoire',
     code_invalid: 'Code invalide ou expiré',

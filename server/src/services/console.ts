@@ -53,7 +53,12 @@ export function refusalText(detail: RefusalDetail, language: ReturnType<typeof t
 }
 
 export async function pendingQueue(db: Db, urlOf: UrlOf, search: string, page: number) {
-  const rows = await pendingPage(db, search.trim().slice(0, 100), page * QUEUE_PAGE, QUEUE_PAGE + 1);
+  const rows = await pendingPage(
+    db,
+    search.trim().slice(0, 100),
+    page * QUEUE_PAGE,
+    QUEUE_PAGE + 1,
+  );
   const shown = rows.slice(0, QUEUE_PAGE);
   const pictures = await picturesOf(
     db,
@@ -173,7 +178,8 @@ export async function refuse(
 export async function reportsByUser(db: Db) {
   const rows = await openReportRows(db);
   const groups = new Map<number, typeof rows>();
-  for (const row of rows) groups.set(row.reported_id, [...(groups.get(row.reported_id) ?? []), row]);
+  for (const row of rows)
+    groups.set(row.reported_id, [...(groups.get(row.reported_id) ?? []), row]);
   const posts = await recentPostsOf(db, [...groups.keys()]);
   return {
     users: [...groups.values()]
@@ -290,4 +296,3 @@ export function refusalDetailOf(raw: string | null): RefusalDetail | undefined {
   }
   return { reason: 'other', text: '' };
 }
-
