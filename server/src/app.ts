@@ -40,6 +40,7 @@ declare module 'fastify' {
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const CATALOGUE_ICONS_DIR = path.join(serverDir, 'assets/catalogue');
+const CONSOLE_DIR = path.join(serverDir, 'console');
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
@@ -95,6 +96,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       index: false,
     });
   }
+
+  // The moderation console: a small page of its own, no build step.
+  await app.register(fastifyStatic, {
+    root: CONSOLE_DIR,
+    prefix: '/admin/',
+    decorateReply: false,
+    setHeaders: (res) => res.header('cache-control', 'no-cache'),
+  });
+  app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
 
   const hasClient = existsSync(path.join(config.clientDir, 'index.html'));
   if (hasClient) {
