@@ -58,7 +58,10 @@ describe('moderation in the browser, and deleting one’s own account', () => {
     });
 
   async function person(name: string): Promise<Person> {
-    const local = name.normalize('NFD').replace(/[^a-z]/gi, '').toLowerCase();
+    const local = name
+      .normalize('NFD')
+      .replace(/[^a-z]/gi, '')
+      .toLowerCase();
     const email = `${local}.${Date.now()}@zelvor.test`;
     const answer = await call<{ token: string; data: { id: number } }>('/register', undefined, {
       username: email,
