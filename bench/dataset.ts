@@ -54,8 +54,15 @@ export function somewhere(): { latitude: number; longitude: number } {
 /** A few words of everyday things, so that keyword searches find some and miss most. */
 const WORDS = ['table', 'chaise', 'livre', 'vélo', 'manteau', 'lampe', 'pain', 'cours', 'jouet'];
 
-/** Adds `count` published publications by 200 new publishers, in batches of 1,000. */
-export async function addPublications(db: Kysely<DB>, count: number): Promise<void> {
+/**
+ * Adds `count` published publications by 200 new publishers, in batches of 1,000: of `type` when
+ * given, else three donations for two requests.
+ */
+export async function addPublications(
+  db: Kysely<DB>,
+  count: number,
+  type?: 'Don' | 'Demande',
+): Promise<void> {
   const stamp = new Date().toISOString();
   const categories = await db.selectFrom('categories').select(['id', 'label']).execute();
   const subcategories = await db
@@ -92,7 +99,7 @@ export async function addPublications(db: Kysely<DB>, count: number): Promise<vo
     const created = new Date(Date.now() - random() * 60 * 86_400_000).toISOString();
     batch.push({
       user_id: publishers[i % publishers.length]?.id ?? 1,
-      type: random() < 0.6 ? 'Don' : 'Demande',
+      type: type ?? (random() < 0.6 ? 'Don' : 'Demande'),
       title: `Publication ${i} ${WORDS[i % WORDS.length] ?? ''}`,
       description: 'Une publication de banc d’essai',
       category_id: category?.id ?? 1,

@@ -89,14 +89,15 @@ export const PLACEHOLDER_PICTURE = new URL(
 );
 
 /**
- * A fresh object donation at `position` with `pictures` copies of the placeholder picture;
- * answers its id.
+ * A fresh object donation (or request) at `position` with `pictures` copies of the placeholder
+ * picture; answers its id.
  */
 export async function publishObject(
   owner: Account,
   title: string,
   position: { latitude: number; longitude: number },
   pictures = 0,
+  type: 'Don' | 'Demande' = 'Don',
 ): Promise<number> {
   const { subcategory, etat } = await objectChoices(owner.token);
   const names: string[] = [];
@@ -111,8 +112,8 @@ export async function publishObject(
   for (const [name, value] of Object.entries({
     title,
     description: 'Une chaise en bois, solide.',
-    type: 'Don',
-    etat: String(etat),
+    type,
+    etat: type === 'Don' ? String(etat) : '',
     subcategory: String(subcategory),
     longitude: String(position.longitude),
     latitude: String(position.latitude),
@@ -120,6 +121,9 @@ export async function publishObject(
   }))
     form.append(name, value);
   await api('/create', owner.token, form);
-  const mine = await api<{ Dons: { id: number; title: string }[] }>('/my_posts', owner.token);
-  return mine.Dons.find((post) => post.title === title)!.id;
+  const mine = await api<Record<'Dons' | 'Demandes', { id: number; title: string }[]>>(
+    '/my_posts',
+    owner.token,
+  );
+  return mine[type === 'Don' ? 'Dons' : 'Demandes'].find((post) => post.title === title)!.id;
 }

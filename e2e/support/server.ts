@@ -35,8 +35,15 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** The app as a newcomer starts it (npm start), on loopback, over the given data folder. */
-export async function startServer(port: number, dataDir: string): Promise<RunningServer> {
+/**
+ * The app as a newcomer starts it (npm start), on loopback, over the given data folder, with
+ * `settings` on top.
+ */
+export async function startServer(
+  port: number,
+  dataDir: string,
+  settings: Record<string, string> = {},
+): Promise<RunningServer> {
   const baseUrl = `http://127.0.0.1:${port}`;
   const server = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], {
     cwd: root,
@@ -50,6 +57,7 @@ export async function startServer(port: number, dataDir: string): Promise<Runnin
       // count them all as one client.
       LIMIT_REGISTER_PER_HOUR: '1000',
       LIMIT_LOGIN_PER_HOUR: '1000',
+      ...settings,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,

@@ -6,7 +6,10 @@ import { pendingPosts } from './repositories/posts.js';
 import { listOpenReports, markReportHandled } from './repositories/reports.js';
 import { pushOf } from './plugins/publisher-push.js';
 import { escapeControlCharacters } from './services/control-characters.js';
+import { endConsoleSessionsOf } from './services/console-sessions.js';
+import { moderationLog } from './services/console.js';
 import { approve, archiveByModeration } from './services/posts.js';
+import { findUserByEmail, updateUser } from './repositories/users.js';
 import { now, wireDateTime } from './services/wire.js';
 
 // Moderation from the command line: `npm run admin -- <command>`.
@@ -17,7 +20,12 @@ const USAGE = `Usage: npm run admin -- <command>
   approve <id>...      publish pending publications and tell their publishers
   archive <id>...      take publications down and tell their publishers
   reports              list the reports no moderator has handled yet
-  handled <id>...      mark reports as handled`;
+  handled <id>...      mark reports as handled
+  grant-moderator <email>    let the account sign in to the moderation console at /admin/
+  revoke-moderator <email>   take that right back (its console sessions end)
+  log                  the latest moderation actions, newest first
+  sweep                run the periodic sweep now (dead sessions, orphan uploads, closed
+                       accounts past their restore delay)`;
 
 /** Columns of text, the first row as header; what users wrote cannot steer the terminal. */
 function table(cells: string[][]): string {
@@ -67,10 +75,10 @@ export async function adminCommand(app: FastifyInstance, args: string[]): Promis
       const push = pushOf(app);
       const lines = [];
       for (const id of ids(rest)) {
+        const approved = await approve(app.db, app.postCaches, push, id);
+        if (approved) app.matching.schedule(id);
         lines.push(
-          (await approve(app.db, app.postCaches, push, id))
-            ? `#${id} approved`
-            : `#${id} is not pending (unknown or already published)`,
+          approved ? `#${id} approved` : `#${id} is not pending (unknown or already published)`,
         );
       }
       return lines.join('\n');
@@ -112,6 +120,36 @@ export async function adminCommand(app: FastifyInstance, args: string[]): Promis
       }
       return lines.join('\n');
     }
+    case 'grant-moderator':
+    case 'revoke-moderator': {
+      const email = (rest[0] ?? '').trim().toLowerCase();
+      if (email === '' || rest.length !== 1) throw new UsageError('expected one e-mail address');
+      const user = await findUserByEmail(app.db, email);
+      if (!user) return `No account has the address ${email}.`;
+      const grant = command === 'grant-moderator';
+      await updateUser(app.db, user.id, { role: grant ? 'moderator' : 'user', updated_at: now() });
+      if (!grant) await endConsoleSessionsOf(app.db, user.id);
+      return grant
+        ? `${email} (#${user.id}) is a moderator`
+        : `${email} (#${user.id}) is no longer a moderator`;
+    }
+    case 'log': {
+      const { entries } = await moderationLog(app.db);
+      if (entries.length === 0) return 'No moderation action yet.';
+      return table([
+        ['when', 'moderator', 'action', 'target', 'reason'],
+        ...entries.map((entry) => [
+          entry.created_at,
+          `${entry.moderator} (#${entry.moderator_id})`,
+          entry.action,
+          `${entry.target_kind} #${entry.target_id}`,
+          entry.reason ?? '',
+        ]),
+      ]);
+    }
+    case 'sweep':
+      await app.sweep();
+      return 'Swept.';
     default:
       throw new UsageError(command ? `unknown command "${command}"` : 'no command');
   }

@@ -13,6 +13,7 @@ import { errorsPlugin } from './plugins/errors.js';
 import { foodExpiryPlugin } from './plugins/food-expiry.js';
 import { languagePlugin } from './plugins/language.js';
 import { mailPlugin } from './plugins/mail.js';
+import { matchingPlugin } from './plugins/matching.js';
 import { outagesPlugin } from './plugins/outages.js';
 import { postCachesPlugin } from './plugins/post-caches.js';
 import { publicUrlPlugin } from './plugins/public-url.js';
@@ -22,6 +23,7 @@ import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { sweepsPlugin } from './plugins/sweeps.js';
 import { textChecksPlugin } from './plugins/text-checks.js';
 import { uploadsPlugin } from './plugins/uploads.js';
+import adminRoutes from './routes/admin/index.js';
 import authRoutes from './routes/auth/index.js';
 import catalogueRoutes from './routes/catalogue/index.js';
 import geocodeRoutes from './routes/geocode/index.js';
@@ -39,6 +41,7 @@ declare module 'fastify' {
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const CATALOGUE_ICONS_DIR = path.join(serverDir, 'assets/catalogue');
+const CONSOLE_DIR = path.join(serverDir, 'console');
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
@@ -69,6 +72,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await uploadsPlugin(app, config);
   await pushPlugin(app, config);
   sweepsPlugin(app, config);
+  matchingPlugin(app, config);
   postCachesPlugin(app);
   await demoSeedPlugin(app);
   foodExpiryPlugin(app);
@@ -81,6 +85,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(messagingRoutes, { prefix: '/api' });
   await app.register(profileRoutes, { prefix: '/api' });
   await app.register(moderationRoutes, { prefix: '/api' });
+  await app.register(adminRoutes, { prefix: '/api/admin' });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
 
@@ -93,6 +98,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       index: false,
     });
   }
+
+  // The moderation console: a small page of its own, no build step.
+  await app.register(fastifyStatic, {
+    root: CONSOLE_DIR,
+    prefix: '/admin/',
+    decorateReply: false,
+    setHeaders: (res) => res.header('cache-control', 'no-cache'),
+  });
+  app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
 
   const hasClient = existsSync(path.join(config.clientDir, 'index.html'));
   if (hasClient) {

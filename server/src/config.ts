@@ -90,6 +90,12 @@ const schema = {
   sqliteReaders: integer('SQLITE_READERS', 2, 0, 64),
   corsOrigins: list('CORS_ORIGINS', ['capacitor://localhost', 'https://localhost']),
   autoApprove: flag('AUTO_APPROVE', (env) => !isProduction(env)),
+  /** A moderation console session ends unused for this long. */
+  adminIdleMinutes: integer('ADMIN_IDLE_MINUTES', 30, 1, 24 * 60),
+  /** How near an open publication of the other kind must lie to be told of a new one. */
+  matchRadiusKm: integer('MATCH_RADIUS_KM', 10, 1, 500),
+  /** At most this many match notifications per user in 24 hours; 0 turns matching off. */
+  matchDailyMax: integer('MATCH_DAILY_MAX', 10, 0, 1000),
   seedDemo: flag(
     'SEED_DEMO',
     (env) => !isProduction(env) && raw(env, 'DATABASE_URL') === undefined,

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
+import { migrationProvider } from '../src/db/migrations/index.js';
 import { migrate, openDatabase } from '../src/plugins/db.js';
 import { DIALECTS, onCluster } from './helpers/app.js';
 
@@ -47,14 +48,9 @@ describe.each(DIALECTS)('migrations on %s', (dialect) => {
       .selectFrom('kysely_migration' as never)
       .select('name' as never)
       .execute();
-    expect(done.map((row) => (row as { name: string }).name)).toEqual([
-      '0001-initial',
-      '0002-post-positions',
-      '0003-post-latitude-bands',
-      '0004-post-live-newest',
-      '0005-abuse-bounds',
-      '0006-post-keywords',
-      '0007-shared-limits',
-    ]);
+    // Every migration, in order, each once.
+    const all = Object.keys(await migrationProvider(dialect).getMigrations());
+    expect(all[0]).toBe('0001-initial');
+    expect(done.map((row) => (row as { name: string }).name)).toEqual(all);
   });
 });

@@ -8,6 +8,7 @@ import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
 import { listenOnLoopback, PushSocket, settle } from './helpers/push-socket.js';
 import { startServerProcess, type ServerProcess } from './helpers/server-process.js';
 import { createUser, type SignedInUser } from './helpers/users.js';
+import { catalogue, createdId, creation, multipart } from './posts-fixtures.js';
 
 const ORIGIN = 'https://zelvor.test';
 
@@ -76,6 +77,32 @@ describe.runIf(DIALECTS.includes('postgres'))('push across processes on postgres
     expect(carolOnA.pushes()).toEqual([]);
     expect(aliceOnB.pushes()).toHaveLength(1);
     for (const socket of [bobOnA, carolOnA, aliceOnB]) socket.close();
+  });
+
+  it('a donation published through B tells a requester whose socket is on A', async () => {
+    const cat = await catalogue(t.app);
+    const asker = await createUser(t.app, { language: 'fr' });
+    const giver = await createUser(t.app);
+    const fields = (type: 'Don' | 'Demande', title: string) =>
+      creation(cat, type, 'Objets', { title, latitude: '33.5883', longitude: '-7.6114' });
+    await createdId(t.app, asker, fields('Demande', 'Cherche une lampe'));
+    const askerOnA = await PushSocket.open(wsA, asker.token);
+    const form = multipart(fields('Don', 'Lampe de chevet'));
+    const answer = await fetch(`${b.origin}/api/create?language=en`, {
+      method: 'POST',
+      headers: { authorizations: giver.token, ...form.headers },
+      body: form.payload,
+    });
+    expect(answer.status).toBe(200);
+    const { id } = (await answer.json()) as { id: number };
+    const push = await askerOnA.next((frame) => frame.data?.page === 'match');
+    expect(push.data).toMatchObject({
+      page: 'match',
+      post_id: String(id),
+      type: 'Don',
+      message: 'Un don correspond à votre demande : Lampe de chevet',
+    });
+    askerOnA.close();
   });
 
   it('listens again after its database connection was cut', async () => {

@@ -46,6 +46,16 @@ export interface UsersTable {
   is_demo: WithDefault<Bit>;
   /** When the address was shown to belong to the account (a reset code, a provider). */
   email_verified_at: WithDefault<Timestamp | null>;
+  /** "user" or "moderator". */
+  role: WithDefault<string>;
+  /** A moderator stopped the account: no sign-in, no publishing, publications hidden. */
+  suspended_at: WithDefault<Timestamp | null>;
+  /** The user deleted his account; he may restore it by signing in until the wipe. */
+  closed_at: WithDefault<Timestamp | null>;
+  /** A sign-in into the closed account was refused with the offer to restore it. */
+  restore_offered_at: WithDefault<Timestamp | null>;
+  /** The closed account's personal data was erased. */
+  wiped_at: WithDefault<Timestamp | null>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -169,12 +179,17 @@ export interface PostsTable {
   shown_lat_band: WithDefault<number | null>;
   /** Consume-before day of a food donation. */
   expired_at: WithDefault<Day | null>;
-  /** "pending" until approved, then "published". */
+  /**
+   * "pending" until approved, then "published"; "refused" by a moderator; "hidden" while its
+   * publisher is suspended or his account closed.
+   */
   status: string;
   approved_at: WithDefault<Timestamp | null>;
   archived_at: WithDefault<Timestamp | null>;
   /** "owner", "moderation" or "expiry". */
   archived_by: WithDefault<string | null>;
+  /** When the requests (or donations) it meets were looked for; none while still to do. */
+  matched_at: WithDefault<Timestamp | null>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -239,11 +254,45 @@ export interface ThreadVisibilityTable {
 export interface NotificationsTable {
   id: Id;
   user_id: number;
-  /** "post_approved", "post_reserved", "post_archived", "review_received", "food_expired". */
+  /**
+   * "post_approved", "post_reserved", "post_archived", "review_received", "food_expired",
+   * "match_donation" (a donation meets his request), "match_request" (a request meets his donation).
+   */
   kind: string;
   post_id: WithDefault<number | null>;
   actor_id: WithDefault<number | null>;
   seen_at: WithDefault<Timestamp | null>;
+  /** What the text says beyond the publication: a refusal's reason code and the moderator's words. */
+  detail: WithDefault<string | null>;
+  created_at: Timestamp;
+}
+
+export interface AdminSessionsTable {
+  /** sha256 of the console's cookie, hex. */
+  token_hash: string;
+  user_id: number;
+  csrf_token: string;
+  last_used_ms: number;
+  created_at: Timestamp;
+}
+
+export interface ModerationLogTable {
+  id: Id;
+  moderator_id: number;
+  /** "approve", "refuse", "dismiss", "suspend", "restore". */
+  action: string;
+  /** "post" or "user". */
+  target_kind: string;
+  target_id: number;
+  reason: WithDefault<string | null>;
+  created_at: Timestamp;
+}
+
+/** A user told that a publication going live meets one of his open publications. */
+export interface PostMatchesTable {
+  live_post_id: number;
+  open_post_id: number;
+  user_id: number;
   created_at: Timestamp;
 }
 
@@ -300,6 +349,9 @@ export interface DB {
   messages: MessagesTable;
   thread_visibility: ThreadVisibilityTable;
   notifications: NotificationsTable;
+  post_matches: PostMatchesTable;
+  admin_sessions: AdminSessionsTable;
+  moderation_log: ModerationLogTable;
   devices: DevicesTable;
   reviews: ReviewsTable;
   blocks: BlocksTable;

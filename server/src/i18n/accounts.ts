@@ -9,6 +9,12 @@ export const accountsText = defineMessages({
     password_length: 'Le mot de passe doit contenir entre 6 et 30 caractères',
     confirm_required: 'Veuillez confirmer le mot de passe',
     confirm_mismatch: 'Les mots de passe doivent être identiques',
+    account_suspended:
+      'Ce compte est suspendu par la modération. Écrivez-nous si vous pensez que c’est une erreur',
+    account_closed:
+      'Ce compte a été supprimé. Reconnectez-vous dans les {days} jours pour le rétablir',
+    account_deleted:
+      'Votre compte est supprimé. Reconnectez-vous dans les {days} jours pour le rétablir',
     login_failed: 'Adresse e-mail ou mot de passe incorrect',
     code_required: 'Le code est obligatoire',
     code_invalid: 'Code invalide ou expiré',
@@ -29,6 +35,10 @@ export const accountsText = defineMessages({
     password_length: 'The password must be 6 to 30 characters long',
     confirm_required: 'Please confirm the password',
     confirm_mismatch: 'passwords must be the same',
+    account_suspended:
+      'This account is suspended by moderation. Write to us if you think it is a mistake',
+    account_closed: 'This account was deleted. Sign in again within {days} days to restore it',
+    account_deleted: 'Your account is deleted. Sign in again within {days} days to restore it',
     login_failed: 'Incorrect e-mail address or password',
     code_required: 'The code is required',
     code_invalid: 'Invalid or expired code',
@@ -48,6 +58,9 @@ export const accountsText = defineMessages({
     password_length: 'يجب أن تتكون كلمة المرور من 6 إلى 30 حرفا',
     confirm_required: 'يرجى تأكيد كلمة المرور',
     confirm_mismatch: 'يجب أن تكون كلمتا المرور متطابقتين',
+    account_suspended: 'هذا الحساب موقوف من طرف الإشراف. راسلنا إن كنت ترى أن ذلك خطأ',
+    account_closed: 'تم حذف هذا الحساب. سجّل الدخول مجددًا خلال {days} يومًا لاستعادته',
+    account_deleted: 'تم حذف حسابك. سجّل الدخول مجددًا خلال {days} يومًا لاستعادته',
     login_failed: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
     code_required: 'الرمز إجباري',
     code_invalid: 'رمز غير صالح أو منتهي الصلاحية',

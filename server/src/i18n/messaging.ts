@@ -14,6 +14,7 @@ export const messagingText = defineMessages({
     picture_message: '📷 Photo',
     new_notification: 'Nouvelle notification',
     review_received: '{name} vous a laissé un avis',
+    deleted_account: 'Compte supprimé',
     someone: 'Un utilisateur',
   },
   en: {
@@ -29,6 +30,7 @@ export const messagingText = defineMessages({
     picture_message: '📷 Picture',
     new_notification: 'New notification',
     review_received: '{name} left you a review',
+    deleted_account: 'Deleted account',
     someone: 'A user',
   },
   ar: {
@@ -44,6 +46,7 @@ export const messagingText = defineMessages({
     picture_message: '📷 صورة',
     new_notification: 'إشعار جديد',
     review_received: 'ترك لك {name} تقييما',
+    deleted_account: 'حساب محذوف',
     someone: 'مستخدم',
   },
 });

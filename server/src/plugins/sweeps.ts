@@ -4,6 +4,7 @@ import type { Config } from '../config.js';
 import { deleteFailuresBefore } from '../repositories/auth-failures.js';
 import { takeLease } from '../repositories/leases.js';
 import { deleteEndedWindows } from '../repositories/rate-windows.js';
+import { wipeClosedAccounts, wipeDue } from '../services/account-closure.js';
 import { ACCOUNT_WINDOW_MS } from '../services/login-limits.js';
 import { MINUTE_MS } from '../services/rate-limits.js';
 import { sessionExpiry, sweepSessions } from '../services/sessions.js';
@@ -12,7 +13,10 @@ import { ago } from '../services/wire.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Removes what can no longer be used: dead sessions, old failures, unattached uploads. */
+    /**
+     * Removes what can no longer be used: dead sessions, old failures, unattached uploads, and
+     * the personal data of accounts closed longer than the restore delay.
+     */
     sweep: () => Promise<void>;
   }
 }
@@ -31,6 +35,7 @@ export function sweepsPlugin(app: FastifyInstance, config: Config): void {
     await deleteFailuresBefore(app.db, ago(ACCOUNT_WINDOW_MS));
     await deleteEndedWindows(app.db, Date.now());
     await sweepUploads(app.db, app.uploads.pictures, config.uploadOrphanHours * 60 * MINUTE_MS);
+    await wipeClosedAccounts(app.db, app.uploads.pictures, wipeDue(Date.now()));
   };
   // One sweep at a time; a sweep asked for while one runs starts after it.
   app.decorate('sweep', () => {

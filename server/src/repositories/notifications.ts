@@ -8,10 +8,22 @@ export async function insertNotification(
   await db.insertInto('notifications').values(row).execute();
 }
 
+export async function insertNotifications(
+  db: Db,
+  rows: readonly Insertable<NotificationsTable>[],
+): Promise<void> {
+  if (rows.length > 0)
+    await db
+      .insertInto('notifications')
+      .values([...rows])
+      .execute();
+}
+
 export interface NotificationRow {
   id: number;
   kind: string;
   created_at: Timestamp;
+  detail: string | null;
   post_title: string | null;
   /** Thumbnail of the publication's first picture. */
   post_thumb: string | null;
@@ -38,6 +50,7 @@ export function listNotifications(
       'n.id',
       'n.kind',
       'n.created_at',
+      'n.detail',
       'p.title as post_title',
       eb
         .selectFrom('post_pictures as pp')

@@ -83,6 +83,7 @@ export interface ConversationRow {
   type: string;
   participant_id: number;
   participant: string;
+  participant_wiped_at: string | null;
   picture: string | null;
   message: string;
   message_type: string;
@@ -129,6 +130,7 @@ export function listConversations(db: Db, userId: number): Promise<ConversationR
       't.type',
       'u.id as participant_id',
       'u.fullname as participant',
+      'u.wiped_at as participant_wiped_at',
       'u.picture',
       'm.message',
       'm.message_type',

@@ -5,6 +5,12 @@ export function findUser(db: Db, id: number): Promise<User | undefined> {
 }
 
 /** `email` is compared as stored: lower-cased. */
+/** The users of `ids` that exist, in no particular order. */
+export function findUsers(db: Db, ids: readonly number[]): Promise<User[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.selectFrom('users').selectAll().where('id', 'in', ids).execute();
+}
+
 export function findUserByEmail(db: Db, email: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
 }

@@ -19,6 +19,7 @@ import { limitAddress, reserveAttempt, type AccountGuards } from './login-limits
 import { PasswordQueueFull } from './password-queue.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { MINUTE_MS, tooMany } from './rate-limits.js';
+import { checkStanding } from './account-standing.js';
 import { openSession, revokeSessions } from './sessions.js';
 import { TokenRefused, type Provider, type Verifier } from './social-providers.js';
 import { ago, now } from './wire.js';
@@ -118,11 +119,15 @@ export async function register(
   }
 }
 
-export async function login(
+/**
+ * The account of an e-mail and password, under the login limits; refused when the pair is
+ * wrong or the account may not sign in.
+ */
+export async function checkCredentials(
   db: Db,
   body: { username?: string | null; password?: string | null },
   caller: Caller,
-): Promise<SignedIn> {
+): Promise<User> {
   const { language } = caller;
   await limitAddress(db, caller.guards, 'login', caller);
   const email = normalEmail(body.username);
@@ -142,6 +147,15 @@ export async function login(
   });
   if (!right || !user) throw new Forbidden(accountsText(language, 'login_failed'));
   await attempt.succeeded();
+  return checkStanding(db, user, language);
+}
+
+export async function login(
+  db: Db,
+  body: { username?: string | null; password?: string | null },
+  caller: Caller,
+): Promise<SignedIn> {
+  const user = await checkCredentials(db, body, caller);
   return { user, token: await openSession(db, user.id) };
 }
 
@@ -315,16 +329,18 @@ export async function socialSignIn(
           at,
         );
       }
-      return { user, token: await openSession(trx, user.id) };
+      return user;
     });
-  let signedIn: SignedIn;
+  let user: User;
   try {
-    signedIn = await attempt();
+    user = await attempt();
   } catch (error) {
     // A sign-in of the same person running at the same time created the account first.
     if (!isUniqueViolation(error)) throw error;
-    signedIn = await attempt();
+    user = await attempt();
   }
   if (joined !== undefined) await caller.sessionsEnded(joined);
-  return signedIn;
+  // Outside the transaction: a refusal keeps the restore offer it records.
+  user = await checkStanding(db, user, language);
+  return { user, token: await openSession(db, user.id) };
 }

@@ -86,7 +86,10 @@ export async function conversations(db: Db, caller: Caller): Promise<ConvosAnswe
     convos: rows.map((row) => ({
       thread: row.thread_id,
       participant_id: row.participant_id,
-      participant: row.participant,
+      participant:
+        row.participant_wiped_at === null
+          ? row.participant
+          : messagingText(caller.language, 'deleted_account'),
       picture: pictureUrl(row.picture, caller.urlOf),
       type: row.type as PostType,
       message: row.message_type === 'image' ? caller.urlOf(uploadPath(row.message)) : row.message,

@@ -6,9 +6,11 @@ import {
   markNotificationsSeen,
   type NotificationRow,
 } from '../repositories/notifications.js';
+import { postsText } from '../i18n/posts.js';
 import { catalogueIconPath } from './catalogue.js';
+import { refusalDetailOf, refusalText } from './console.js';
 import type { Caller } from '../domain/caller.js';
-import { postEventText, type PostEvent } from './posts.js';
+import { postEventText, type MatchEvent, type PostEvent } from './posts.js';
 import { now, uploadPath, wireDateTime, type UrlOf } from './wire.js';
 
 /** The list shows the latest ones; older ones are still counted until seen. */
@@ -19,8 +21,11 @@ const POST_EVENTS: readonly string[] = [
   'post_reserved',
   'post_archived',
   'food_expired',
-] satisfies PostEvent[];
-const isPostEvent = (kind: string): kind is PostEvent => POST_EVENTS.includes(kind);
+  'match_donation',
+  'match_request',
+  'post_refused',
+] satisfies (PostEvent | MatchEvent | 'post_refused')[];
+const isPostEvent = (kind: string): boolean => POST_EVENTS.includes(kind);
 
 function subcategoryName(row: NotificationRow, language: Language): string {
   const byLanguage = { fr: row.subcategory_fr, en: row.subcategory_en, ar: row.subcategory_ar };
@@ -36,8 +41,15 @@ function notificationRecord(row: NotificationRow, language: Language, urlOf: Url
       : row.subcategory_icon
         ? urlOf(catalogueIconPath(row.subcategory_icon))
         : null;
+    const title = row.post_title ?? '';
+    const refusal = row.kind === 'post_refused' ? refusalDetailOf(row.detail) : undefined;
     return {
-      message: postEventText(row.kind, language, row.post_title ?? ''),
+      message: refusal
+        ? postsText(language, 'notification_post_refused', {
+            title,
+            reason: refusalText(refusal, language),
+          })
+        : postEventText(row.kind as PostEvent | MatchEvent, language, title),
       subcategory: subcategoryName(row, language),
       icon,
       created_at,

@@ -40,6 +40,7 @@ export {
   expireFood,
   postEventText,
   tellPublisher,
+  type MatchEvent,
   type PostEvent,
   type PushToUser,
 } from './posts/events.js';

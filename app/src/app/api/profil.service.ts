@@ -72,6 +72,16 @@ export class ProfilService {
     return this.backend.postJson('/api/note', review);
   }
 
+  /** Closes the signed-in user's account; he may restore it by signing in again. */
+  deleteAccount(): Promise<{ message?: string }> {
+    return this.backend.postJson('/api/delete_account', {});
+  }
+
+  /** Everything the user gave the service, as one JSON document. */
+  getMyData(): Promise<unknown> {
+    return this.backend.get('/api/my_data');
+  }
+
   postLanguage(language: LanguageCode | string): Promise<unknown> {
     return this.backend.postJson('/api/profile_language', { language });
   }

@@ -283,6 +283,12 @@ describe('routes_notifications', () => {
       [{ url: '/chat', state: { data: { participant_id: '9', type: 'Demande' } } }],
     ],
     ['own publications', { tap: true, page: 'post' }, [{ url: '/mesposts', state: { page: 'p' } }]],
+    [
+      'a matched publication',
+      { data: { page: 'match', post_id: '12', type: 'Don' }, tap: true },
+      [{ url: '/detailpost', state: { post_id: 12 } }],
+    ],
+    ['a match without a publication', { tap: true, page: 'match', post_id: 'x' }, []],
     ['an unknown page', { tap: true, page: 'other' }, []],
     ['not tapped', { ...chat }, []],
     ['tap false', { tap: false, page: 'notation' }, []],

@@ -20,6 +20,8 @@ export interface NotificationRoute {
   readonly page?: string;
   readonly sender?: string | number;
   readonly type?: string;
+  /** The publication a match opens. */
+  readonly post_id?: string | number;
 }
 
 /** Toast look: colours, opacity, radius and paddings live in global.scss under these classes. */
@@ -110,6 +112,14 @@ export class DisplayManagementService {
         case 'post':
           await this.router.navigateByUrl('/mesposts', { state: { page: 'p' } });
           break;
+        case 'match': {
+          // A donation meeting the user's request, or a request his donation.
+          const postId = Number(payload.post_id);
+          if (Number.isInteger(postId) && postId > 0) {
+            await this.router.navigate(['/detailpost'], { state: { post_id: postId } });
+          }
+          break;
+        }
       }
     } catch {
       // A route that cannot be reached leaves the user where he is.

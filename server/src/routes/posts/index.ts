@@ -113,7 +113,16 @@ export default async function postsRoutes(plain: FastifyInstance): Promise<void>
     async (request) => {
       const user = signedIn(request);
       const form = await readForm(request, { fields: Object.keys(CreatePostFields.properties) });
-      return createPost(app.db, user, form.fields, app.config, request.language, caches);
+      const answer = await createPost(
+        app.db,
+        user,
+        form.fields,
+        app.config,
+        request.language,
+        caches,
+      );
+      if (answer.status === 'published') app.matching.schedule(answer.id);
+      return answer;
     },
   );
 

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   AvisAnswer,
   LanguageBody,
+  LanguageQuery,
   MessageAnswer,
   NoteBody,
   NotifyBody,
@@ -20,6 +21,7 @@ import {
   setNotify,
   updateProfile,
 } from '../../services/profile.js';
+import { closeAccount, exportData } from '../../services/account-closure.js';
 import { rate, receivedReviews } from '../../services/reviews.js';
 import { bodilessRoute, jsonRoute } from '../route-schemas.js';
 import { callerOf } from '../caller.js';
@@ -66,6 +68,22 @@ export default async function profileRoutes(plain: FastifyInstance): Promise<voi
   app.post('/profile_language', jsonRoute(LanguageBody, MessageAnswer), async (request) =>
     setLanguage(app.db, callerOf(request), request.body.language),
   );
+
+  app.post('/delete_account', bodilessRoute(MessageAnswer), async (request) => {
+    const caller = callerOf(request);
+    const answer = await closeAccount(app.db, caller.user, caller.language);
+    await app.push.sessionsEnded(caller.user.id);
+    return answer;
+  });
+
+  // Everything the user gave us, as a file to keep.
+  app.get('/my_data', { schema: { querystring: LanguageQuery } }, async (request, reply) => {
+    const data = await exportData(app.db, callerOf(request).user);
+    void reply
+      .header('content-disposition', 'attachment; filename="zelvor-data.json"')
+      .header('cache-control', 'no-store');
+    return data;
+  });
 
   app.post('/note', jsonRoute(NoteBody, MessageAnswer), async (request) =>
     rate(app.db, app.push, callerOf(request), request.body.voted_for, request.body.note),

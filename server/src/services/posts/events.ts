@@ -20,8 +20,15 @@ export type PushToUser = (userId: number, data: Record<string, string>) => Promi
 
 export type PostEvent = 'post_approved' | 'post_reserved' | 'post_archived' | 'food_expired';
 
+/** A donation met a user's request, or a request his donation. */
+export type MatchEvent = 'match_donation' | 'match_request';
+
 /** The text of a publication event in `language`. */
-export function postEventText(event: PostEvent, language: Language, title: string): string {
+export function postEventText(
+  event: PostEvent | MatchEvent,
+  language: Language,
+  title: string,
+): string {
   return postsText(language, `notification_${event}`, { title });
 }
 

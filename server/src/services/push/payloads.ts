@@ -16,6 +16,8 @@ export const PUSH_FIELDS = [
   'picture_sender',
   'sender_fullname',
   'thread',
+  /** The publication a match push opens. */
+  'post_id',
 ] as const;
 
 export function onlyPushFields(data: Record<string, unknown>): PushData {

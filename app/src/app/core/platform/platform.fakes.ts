@@ -36,6 +36,8 @@ import { PLATFORM_INFO } from './platform-info.port';
 import { FakePush } from './push.fake';
 import { PUSH } from './push.port';
 import { FakeShare } from './share.fake';
+import { FakeFileExport } from './file-export.fake';
+import { FILE_EXPORT } from './file-export.port';
 import { SHARE } from './share.port';
 import { FakeSplash } from './splash.fake';
 import { SPLASH } from './splash.port';
@@ -66,6 +68,7 @@ export function createPlatformFakes() {
     geocoder: new FakeGeocoder(),
     browser: new FakeBrowser(),
     share: new FakeShare(),
+    fileExport: new FakeFileExport(),
     emailComposer: new FakeEmailComposer(),
     mapView: new FakeMapView(),
     dialler: new FakeDialler(),
@@ -96,6 +99,7 @@ export function provideFakePlatform(fakes: PlatformFakes): Provider[] {
     { provide: GEOCODER, useValue: fakes.geocoder },
     { provide: BROWSER, useValue: fakes.browser },
     { provide: SHARE, useValue: fakes.share },
+    { provide: FILE_EXPORT, useValue: fakes.fileExport },
     { provide: EMAIL_COMPOSER, useValue: fakes.emailComposer },
     { provide: MAP_VIEW, useValue: fakes.mapView },
     { provide: DIALLER, useValue: fakes.dialler },

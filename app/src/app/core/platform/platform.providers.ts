@@ -44,6 +44,8 @@ import { CapacitorPush } from './push.capacitor';
 import { PUSH } from './push.port';
 import { WebPush } from './push.web';
 import { CapacitorShare } from './share.capacitor';
+import { FILE_EXPORT } from './file-export.port';
+import { WebFileExport } from './file-export.web';
 import { SHARE } from './share.port';
 import { WebShare } from './share.web';
 import { SPLASH } from './splash.port';
@@ -217,6 +219,16 @@ export function providePlatformServices(): EnvironmentProviders {
     },
     { provide: DIALLER, useFactory: () => (native ? new CapacitorDialler() : new WebDialler()) },
     { provide: SHARE, useFactory: () => (native ? new CapacitorShare() : new WebShare()) },
+    {
+      provide: FILE_EXPORT,
+      useFactory: () =>
+        native
+          ? lazyPort(
+              () => import('./file-export.capacitor').then((m) => new m.CapacitorFileExport()),
+              { keep: true },
+            )
+          : new WebFileExport(),
+    },
     {
       provide: EMAIL_COMPOSER,
       useFactory: () =>

@@ -1,5 +1,5 @@
 import type { PushMessage } from './push.port';
-import { type PushSocket, WebPush, pushSocketUrl } from './push.web';
+import { type PushSocket, type SystemNotices, WebPush, pushSocketUrl } from './push.web';
 
 class FakeSocket implements PushSocket {
   onopen: PushSocket['onopen'] = null;
@@ -39,7 +39,11 @@ describe('web push channel', () => {
     sockets = [];
     token = 'session-1';
     received = [];
-    push = new WebPush({
+    push = webPush();
+  });
+
+  function webPush(systemNotices?: SystemNotices): WebPush {
+    return new WebPush({
       apiUrl: 'https://api.zelvor.test',
       sessionToken: async () => token,
       openSocket: (url) => {
@@ -48,8 +52,9 @@ describe('web push channel', () => {
         return socket;
       },
       retryDelays: [1000, 2000, 5000, 30000],
+      ...(systemNotices ? { systemNotices } : {}),
     });
-  });
+  }
 
   afterEach(() => vi.useRealTimers());
 
@@ -96,6 +101,39 @@ describe('web push channel', () => {
     const expected = { data: { msg_type: 'text', sender: '7', page: 'chat' }, tap: false };
     expect(received).toEqual([expected]);
     expect(other).toEqual([expected]);
+  });
+
+  it('shows a push that arrives while the page is hidden, and delivers it again as tapped on a click', async () => {
+    let hidden = false;
+    const shown: { title: string; body: string; tap: () => void }[] = [];
+    push = webPush({
+      wanted: () => hidden,
+      show: (title, body, tap) => shown.push({ title, body, tap }),
+    });
+    push.onMessage((m) => received.push(m));
+    await vi.advanceTimersByTimeAsync(0);
+    last().open();
+    const chat = { page: 'chat', msg_type: 'text', message: 'Bonjour', sender_fullname: 'Awa' };
+    last().frame({ type: 'push', data: chat });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toEqual([]);
+
+    hidden = true;
+    const match = { page: 'match', msg_type: 'match', message: 'A donation matches', post_id: '3' };
+    last().frame({ type: 'push', data: match });
+    last().frame({
+      type: 'push',
+      data: { ...chat, msg_type: 'image', message: 'https://x/p.jpg' },
+    });
+    last().frame({ type: 'push', data: { page: 'post' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown.map(({ title, body }) => ({ title, body }))).toEqual([
+      { title: 'Zelvor', body: 'A donation matches' },
+      { title: 'Awa', body: '' },
+    ]);
+    expect(received.map((m) => m.tap)).toEqual([false, false, false, false]);
+    shown[0]?.tap();
+    expect(received.at(-1)).toEqual({ data: match, tap: true });
   });
 
   it('delivers nothing for a session that is no longer the stored one, and reconnects', async () => {

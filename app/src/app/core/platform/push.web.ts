@@ -24,7 +24,36 @@ export interface WebPushOptions {
   readonly openSocket?: (url: string) => PushSocket;
   /** Waits before each reconnection, the last one repeated. */
   readonly retryDelays?: readonly number[];
+  readonly systemNotices?: SystemNotices;
 }
+
+/** The browser's own notifications, shown for pushes that arrive while the page is hidden. */
+export interface SystemNotices {
+  /** True when the user cannot see the page and allowed notifications. */
+  wanted(): boolean;
+  /** Shows one; `onTap` runs when the user clicks it. */
+  show(title: string, body: string, onTap: () => void): void;
+}
+
+export const browserNotices: SystemNotices = {
+  wanted: () =>
+    typeof document !== 'undefined' &&
+    document.visibilityState === 'hidden' &&
+    typeof Notification !== 'undefined' &&
+    Notification.permission === 'granted',
+  show(title, body, onTap) {
+    try {
+      const notice = new Notification(title, { body });
+      notice.onclick = () => {
+        window.focus();
+        notice.close();
+        onTap();
+      };
+    } catch {
+      // Some browsers show notifications only from a service worker: the push still arrived.
+    }
+  },
+};
 
 /** The server closes with this code when the session is not (or no longer) valid. */
 export const PUSH_REFUSED = 4401;
@@ -43,7 +72,9 @@ export function pushSocketUrl(apiUrl: string): string {
 
 /**
  * The web has no device token; messages come through the backend's socket while the client is
- * open, and are never "tapped". The socket is open while someone listens and a session exists.
+ * open. One that arrives while the page is hidden is also shown as a browser notification, and
+ * clicking it delivers the message again as tapped. The socket is open while someone listens and
+ * a session exists.
  */
 export class WebPush implements PushPort {
   private readonly listeners = new PushListeners();
@@ -53,6 +84,7 @@ export class WebPush implements PushPort {
   private readonly url: string;
   private readonly openSocket: (url: string) => PushSocket;
   private readonly delays: readonly number[];
+  private readonly notices: SystemNotices;
   private socket: PushSocket | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Bumped by every start and stop, so that a connection begun before a stop is dropped. */
@@ -67,6 +99,7 @@ export class WebPush implements PushPort {
     this.url = pushSocketUrl(options.apiUrl);
     this.openSocket = options.openSocket ?? ((url) => new WebSocket(url));
     this.delays = options.retryDelays ?? PUSH_RETRY_DELAYS;
+    this.notices = options.systemNotices ?? browserNotices;
   }
 
   async requestPermission(): Promise<boolean> {
@@ -195,6 +228,7 @@ export class WebPush implements PushPort {
     if (this.socket !== socket) return;
     if (current === token) {
       this.listeners.emit(message);
+      this.notify(message);
       return;
     }
     socket.onclose = null;
@@ -202,6 +236,15 @@ export class WebPush implements PushPort {
     this.socket = undefined;
     this.failures = 0;
     if (generation === this.generation) this.retry(generation);
+  }
+
+  private notify(message: PushMessage): void {
+    const { data } = message;
+    if (!data['message'] || !this.notices.wanted()) return;
+    const body = data['msg_type'] === 'image' ? '' : data['message'];
+    this.notices.show(data['sender_fullname'] || 'Zelvor', body, () =>
+      this.listeners.emit({ data, tap: true }),
+    );
   }
 
   private announceReconnect(): void {

@@ -53,7 +53,7 @@ describe('app-header', () => {
     expect(badge()).toBeUndefined();
   });
 
-  it('counts only "text" and "image" pushes; only a tapped one leads somewhere', async () => {
+  it('counts only "text" and "image" pushes as they arrive; only a tapped one leads somewhere', async () => {
     await open();
     expect(badge()).toBeUndefined();
     fakes.push.receive({ msg_type: 'text', page: 'chat', sender: '4', type: 'Don' });
@@ -62,10 +62,11 @@ describe('app-header', () => {
     fakes.push.receive({ msg_type: 'image', page: 'chat', sender: '4', type: 'Don' });
     fakes.push.receive({ page: 'notation' });
     fakes.push.receive({ msg_type: 'review', page: 'post' });
+    // A tapped message opens its chat, where it is read: it adds nothing to the count.
     fakes.push.receive({ msg_type: 'text', page: 'chat', sender: '5', type: 'Demande' }, true);
     await backend.settle(3);
     fixture.detectChanges();
-    expect(badge()).toBe('3');
+    expect(badge()).toBe('2');
     // The chat with the tapped push's sender.
     expect(navigated.map((n) => n.url)).toEqual(['/chat']);
     expect(await reached()).toEqual({

@@ -68,7 +68,8 @@ export class AppHeader implements OnInit, OnDestroy {
   }
 
   private onPush(message: PushMessage): void {
-    if (isChatMessage(message)) this.unread_msg.update((count) => count + 1);
+    // A tapped message was counted when it arrived, or is read on the chat the tap opens.
+    if (isChatMessage(message) && !message.tap) this.unread_msg.update((count) => count + 1);
     void this.display.routes_notifications(message);
   }
 

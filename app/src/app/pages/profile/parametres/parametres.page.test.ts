@@ -8,9 +8,11 @@ import {
   overlayRecord,
   recordNavigations,
 } from '../../../../testing/client';
+import { FakeModals } from '../../../../testing/dialogs';
 import { useEnglish } from '../../../../testing/english';
 import { type Answer, FakeBackend, failure } from '../../../../testing/fake-backend';
 import { type PlatformFakes, createPlatformFakes } from '../../../core/platform/platform.fakes';
+import { ModalDeleteAccount } from '../../../modals/modal-delete-account/modal-delete-account';
 import { ParametresPage, notificationOn } from './parametres.page';
 
 describe('notification switch value', () => {
@@ -32,8 +34,12 @@ describe('settings', () => {
   let overlays: OverlayRecord;
   let navigations: Navigation[];
   let fixture: ComponentFixture<ParametresPage>;
+  let modals: FakeModals;
 
-  async function open(data: unknown, answers: { notify?: Answer; logout?: Answer } = {}) {
+  async function open(
+    data: unknown,
+    answers: { notify?: Answer; logout?: Answer; deletion?: Answer; data?: Answer } = {},
+  ) {
     fakes = createPlatformFakes();
     for (const [key, value] of Object.entries({
       language: 'en',
@@ -49,7 +55,11 @@ describe('settings', () => {
     }))
       fakes.keyValue.data.set(key, value);
     overlays = overlayRecord();
-    TestBed.configureTestingModule({ providers: clientTestProviders(fakes, overlays) });
+    modals = new FakeModals();
+    modals.selfClosing = true;
+    TestBed.configureTestingModule({
+      providers: [...clientTestProviders(fakes, overlays), modals.provider()],
+    });
     vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({
       extras: { state: { data } },
     } as never);
@@ -57,7 +67,9 @@ describe('settings', () => {
     await useEnglish();
     backend = new FakeBackend()
       .on('/api/notify', answers.notify ?? { message: 'ok' })
-      .on('/api/logout', answers.logout ?? { message: 'bye' });
+      .on('/api/logout', answers.logout ?? { message: 'bye' })
+      .on('/api/delete_account', answers.deletion ?? { message: 'Your account is deleted' })
+      .on('/api/my_data', answers.data ?? { profile: { id: 7 }, publications: [] });
     fixture = TestBed.createComponent(ParametresPage);
     fixture.detectChanges();
   }
@@ -95,6 +107,60 @@ describe('settings', () => {
     await run(page.changeNotification(true));
     expect(page.notification()).toBe(true);
     expect(overlays.toasts).toEqual(['Please try again later']);
+  });
+
+  /** Taps a button of the dialog the screen opened last. */
+  async function tapInDialog(selector: string): Promise<void> {
+    const dialog = modals.created.at(-1)?.element;
+    const button = dialog?.querySelector<HTMLButtonElement>(selector);
+    if (!button) throw new Error(`no ${selector} in the dialog`);
+    button.click();
+    await backend.settle();
+  }
+
+  it('deletes the account only once its consequences are confirmed, then forgets it', async () => {
+    await open('1');
+    const page = fixture.componentInstance;
+    const cancelled = page.deleteAccount();
+    await backend.settle();
+    expect(modals.created.map((m) => m.component)).toEqual([ModalDeleteAccount]);
+    expect(modals.created[0]?.element?.textContent).toContain('restore it by signing in again');
+    await tapInDialog('.cancel');
+    await cancelled;
+    expect(backend.requestsTo('/api/delete_account')).toEqual([]);
+    expect(fakes.keyValue.data.get('token')).toBe('session');
+
+    const confirmed = page.deleteAccount();
+    await backend.settle();
+    await tapInDialog('.confirm');
+    await run(confirmed);
+    expect(backend.requestsTo('/api/delete_account')).toHaveLength(1);
+    expect([...fakes.keyValue.data.keys()]).toEqual([]);
+    expect(fakes.textStorage.getItem('language')).toBe('en');
+    expect(navigations.map((n) => n.url)).toEqual(['/index']);
+    expect(overlays.toasts).toEqual(['Your account is deleted']);
+  });
+
+  it('keeps the account when its deletion fails, and says why', async () => {
+    await open('1', { deletion: failure(0) });
+    const deletion = fixture.componentInstance.deleteAccount();
+    await backend.settle();
+    await tapInDialog('.confirm');
+    await run(deletion);
+    expect(fakes.keyValue.data.get('token')).toBe('session');
+    expect(navigations).toEqual([]);
+    expect(overlays.toasts).toEqual(['You are not connected to the Internet']);
+  });
+
+  it('hands the user his data as a JSON file to keep', async () => {
+    await open('1');
+    await run(fixture.componentInstance.downloadData());
+    expect(fakes.fileExport.kept).toHaveLength(1);
+    const [file] = fakes.fileExport.kept;
+    expect(file?.name).toBe('zelvor-data.json');
+    expect(file?.type).toBe('application/json');
+    expect(JSON.parse(file?.content ?? '')).toEqual({ profile: { id: 7 }, publications: [] });
+    expect(overlays.toasts).toEqual(['Your data is ready']);
   });
 
   it.each([

@@ -6,11 +6,16 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { ConnexionService } from '../../../api/connexion.service';
 import { ProfilService } from '../../../api/profil.service';
 import { DisplayManagementService } from '../../../core/display-management.service';
+import { withLoading } from '../../../core/loading-request';
+import { FILE_EXPORT } from '../../../core/platform/file-export.port';
+import { openDialog } from '../../../modals/dialog';
+import { ModalDeleteAccount } from '../../../modals/modal-delete-account/modal-delete-account';
 import { TranslatePipe } from '../../../core/i18n/translate.pipe';
 import { TranslationService } from '../../../core/i18n/translation.service';
 import { KeyValueStore } from '../../../core/key-value-store';
@@ -23,7 +28,10 @@ export function notificationOn(flag: unknown): boolean {
   return flag !== '0' && flag !== 0;
 }
 
-/** Push notifications on or off, the way to the language screen, and logging out. */
+/**
+ * Push notifications on or off, the way to the language screen, logging out, and the user's own
+ * account: his data to keep, and its deletion.
+ */
 @Component({
   selector: 'app-parametres',
   imports: [BackHeader, IonContent, IonIcon, IonItem, IonLabel, IonList, IonToggle, TranslatePipe],
@@ -38,6 +46,8 @@ export class ParametresPage {
   private readonly translation = inject(TranslationService);
   private readonly profil = inject(ProfilService);
   private readonly connexion = inject(ConnexionService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly files = inject(FILE_EXPORT);
 
   readonly notification = signal(notificationOn(navigationParam<unknown>('data')));
   readonly language = signal(this.settings.language());
@@ -66,6 +76,37 @@ export class ParametresPage {
 
   showLanguage(): void {
     void this.router.navigateByUrl('/language');
+  }
+
+  /** The user's data as a JSON file: a download on the web, the share sheet on the phones. */
+  async downloadData(): Promise<void> {
+    const outcome = await withLoading(this.display, () => this.profil.getMyData());
+    if (!outcome.ok) {
+      await this.display.error_handling(outcome.failure);
+      return;
+    }
+    const kept = await this.files.keep({
+      name: 'zelvor-data.json',
+      type: 'application/json',
+      content: JSON.stringify(outcome.value, null, 2),
+    });
+    if (kept === 'saved' || kept === 'shared') {
+      await this.display.presentToast(this.translation.instant('App.data_ready'), 'succes');
+    }
+  }
+
+  /** After the user confirmed what it does: the account closes and the device forgets it. */
+  async deleteAccount(): Promise<void> {
+    const confirmed = await openDialog<boolean>(this.modalCtrl, ModalDeleteAccount, {});
+    if (confirmed !== true) return;
+    const outcome = await withLoading(this.display, () => this.profil.deleteAccount());
+    if (!outcome.ok) {
+      await this.display.error_handling(outcome.failure);
+      return;
+    }
+    if (outcome.value?.message) await this.display.presentToast(outcome.value.message, 'succes');
+    await this.store.clear().catch(() => undefined);
+    await this.router.navigateByUrl('/index', { replaceUrl: true });
   }
 
   /**
