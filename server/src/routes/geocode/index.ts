@@ -3,7 +3,7 @@ import { AddressesAnswer, PlacesAnswer, PlacesQuery, ReverseQuery } from '@zelvo
 import type { FastifyInstance } from 'fastify';
 import { postsText } from '../../i18n/posts.js';
 import { failure } from '../../plugins/errors.js';
-import { reversePlaces, searchPlaces } from '../../services/geocode.js';
+import { prepareGazetteer, reversePlaces, searchPlaces } from '../../services/geocode.js';
 import { RemoteGeocoder } from '../../services/geocode-remote.js';
 
 /** Place search and reverse geocoding: the offline gazetteer, or the operator's service. */
@@ -11,6 +11,8 @@ export default async function geocodeRoutes(plain: FastifyInstance): Promise<voi
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', app.authenticate);
   const remote = app.config.geocoderUrl ? new RemoteGeocoder(app.config.geocoderUrl) : undefined;
+  // Once listening, before the first request that needs it (apps under test load it then).
+  if (!remote) app.addHook('onListen', async () => prepareGazetteer());
 
   app.get(
     '/geocode/search',
