@@ -50,3 +50,14 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   }
   return false;
 }
+
+/** Codes of a write refused for want of space: SQLite's, PostgreSQL's, the file system's. */
+const DISK_FULL_CODES = new Set(['SQLITE_FULL', '53100', 'ENOSPC', 'EDQUOT']);
+
+/** No space is left where the data goes (database file, uploads folder, mail outbox). */
+export function isDiskFull(error: unknown): boolean {
+  for (const { code } of causes(error)) {
+    if (typeof code === 'string' && DISK_FULL_CODES.has(code)) return true;
+  }
+  return false;
+}

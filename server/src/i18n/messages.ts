@@ -44,6 +44,7 @@ export const common = defineMessages({
     forbidden: 'Action non autorisée',
     unavailable:
       'Le service est momentanément indisponible, veuillez réessayer dans quelques secondes',
+    disk_full: "Le serveur n'a plus de place pour l'enregistrer, veuillez réessayer plus tard",
   },
   en: {
     error_500: 'Please try again later',
@@ -55,6 +56,7 @@ export const common = defineMessages({
     control_characters: 'This text contains characters that are not allowed',
     forbidden: 'Action not allowed',
     unavailable: 'The service is unavailable for a moment, please try again in a few seconds',
+    disk_full: 'The server has no room left to save this, please try again later',
   },
   ar: {
     error_500: 'يرجى المحاولة لاحقا',
@@ -66,5 +68,6 @@ export const common = defineMessages({
     control_characters: 'يحتوي هذا النص على أحرف غير مسموح بها',
     forbidden: 'إجراء غير مسموح به',
     unavailable: 'الخدمة غير متاحة مؤقتا، يرجى المحاولة بعد بضع ثوان',
+    disk_full: 'لم يعد لدى الخادم مكان لحفظ هذا، يرجى المحاولة لاحقا',
   },
 });

@@ -11,7 +11,7 @@ import {
   Unauthenticated,
   Unsupported,
 } from '../domain/errors.js';
-import { isDatabaseUnavailable } from '../db/errors.js';
+import { isDatabaseUnavailable, isDiskFull } from '../db/errors.js';
 import { StoreUnavailable } from '../domain/picture-store.js';
 import { common } from '../i18n/messages.js';
 
@@ -65,6 +65,10 @@ export function errorsPlugin(app: FastifyInstance): void {
     }
     if ('validation' in error && error.validation) {
       return reply.code(400).send({ message: common(request.language, 'invalid_request') });
+    }
+    if (isDiskFull(error)) {
+      app.outages.failed('disk', error);
+      return reply.code(507).send({ message: common(request.language, 'disk_full') });
     }
     const unavailable =
       error instanceof StoreUnavailable
