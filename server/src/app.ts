@@ -22,6 +22,7 @@ import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { sweepsPlugin } from './plugins/sweeps.js';
 import { textChecksPlugin } from './plugins/text-checks.js';
 import { uploadsPlugin } from './plugins/uploads.js';
+import { writeLimitsPlugin } from './plugins/write-limits.js';
 import authRoutes from './routes/auth/index.js';
 import catalogueRoutes from './routes/catalogue/index.js';
 import geocodeRoutes from './routes/geocode/index.js';
@@ -78,6 +79,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   await dbPlugin(app, config);
   authPlugin(app);
+  writeLimitsPlugin(app);
   mailPlugin(app, config);
   await uploadsPlugin(app, config);
   await pushPlugin(app, config);

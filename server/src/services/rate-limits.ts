@@ -18,7 +18,7 @@ export function tooMany(language: Language, retryAfterMs: number): TooMany {
  * counts, and a restart forgives nothing.
  */
 export class RateLimiter {
-  constructor(private readonly clock: () => number = Date.now) {}
+  constructor(private readonly clock: () => number = () => Date.now()) {}
 
   /** Counts one request; throws 429 once more than `max` requests of `key` fell in the window. */
   async hit(db: Db, key: string, max: number, windowMs: number, language: Language): Promise<void> {
