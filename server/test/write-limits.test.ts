@@ -61,7 +61,11 @@ describe.each(DIALECTS)('per-user write ceilings on %s, shared by two instances'
     // A new minute, but the refused one counted against the day too: one more, then the day.
     expect(await statuses(2)).toEqual([200, 429]);
     const refused = await send(alice, bob);
-    expect(refused.json().message).toMatch(/try again in/);
+    expect(refused.json().message).toMatch(/try again in 24 hours$/);
+    // The day window began at the first message, a minute before the clock now stands.
+    const retryAfter = Number(refused.headers['retry-after']);
+    expect(retryAfter).toBeGreaterThan(DAY_MS / 1000 - 62);
+    expect(retryAfter).toBeLessThanOrEqual(DAY_MS / 1000 - 60);
     // Bob is no one's ceiling but his own.
     expect((await send(bob, alice)).statusCode).toBe(200);
     const stored = await t.app.db
