@@ -131,7 +131,7 @@ const schema = {
   limitUploadsPerMinute: integer('LIMIT_UPLOADS_PER_MINUTE', 30, 1, 1_000_000),
   limitWritesPerMinute: integer('LIMIT_WRITES_PER_MINUTE', 120, 1, 1_000_000),
   passwordHashConcurrency: integer('PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
-  passwordHashQueue: integer('PASSWORD_HASH_QUEUE', 100, 0, 100_000),
+  passwordHashQueue: integer('PASSWORD_HASH_QUEUE', 250, 0, 100_000),
   sessionIdleDays: integer('SESSION_IDLE_DAYS', 365, 1, 36_500),
   sessionMaxDays: integer('SESSION_MAX_DAYS', 1825, 1, 36_500),
   sweepIntervalMinutes: integer('SWEEP_INTERVAL_MINUTES', 60, 1, 24 * 60),
