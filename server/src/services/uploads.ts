@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import sharp from 'sharp';
+import sharp, { type OutputInfo } from 'sharp';
 import type { Db, Upload } from '../db/schema.js';
 import type { Language } from '../i18n/messages.js';
 import { postsText } from '../i18n/posts.js';
@@ -17,6 +17,20 @@ export interface PictureLimits {
 
 /** Longest side of a thumbnail, in pixels. */
 export const THUMB_SIZE = 400;
+/** Longest side of a kept picture: sharp on any phone, a fraction of a camera's bytes. */
+export const PICTURE_MAX_SIDE = 2048;
+
+/** Formats kept beside the JPEG, for browsers that say they read them, best first. */
+export const VARIANTS = ['avif', 'webp'] as const;
+export type Variant = (typeof VARIANTS)[number];
+type Variants = Partial<Record<Variant, Buffer>>;
+
+/** The name of a stored JPEG's copy in another format: `<id>.avif`, `<id>_thumb.webp`. */
+export const variantName = (name: string, variant: Variant): string =>
+  name.replace(/\.jpg$/, `.${variant}`);
+
+/** The JPEG a stored file belongs to (itself when it is one). */
+export const jpegNameOf = (name: string): string => name.replace(/\.(?:avif|webp)$/, '.jpg');
 
 type Format = 'jpeg' | 'png' | 'webp' | 'gif' | 'heif';
 
@@ -44,6 +58,9 @@ export interface EncodedPicture {
   thumb: Buffer;
   width: number;
   height: number;
+  /** Copies smaller than the JPEG beside them; none when the JPEG is the smallest. */
+  variants: Variants;
+  thumbVariants: Variants;
 }
 
 /**
@@ -97,19 +114,48 @@ async function encodeNow(
     );
   }
   try {
-    const { data, info } = await sharp(bytes, { ...options, limitInputPixels: limits.maxPixels })
+    // Decoded once; every format is written from these pixels, not from another lossy copy.
+    const full = await sharp(bytes, { ...options, limitInputPixels: limits.maxPixels })
       .rotate()
+      .resize(PICTURE_MAX_SIDE, PICTURE_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85 })
+      .raw()
       .toBuffer({ resolveWithObject: true });
-    const thumb = await sharp(data)
+    const small = await pixels(full)
       .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 80 })
-      .toBuffer();
-    return { picture: data, thumb, width: info.width, height: info.height };
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const picture = await pixels(full).jpeg({ quality: 85 }).toBuffer();
+    const thumb = await pixels(small).jpeg({ quality: 80 }).toBuffer();
+    return {
+      picture,
+      thumb,
+      width: full.info.width,
+      height: full.info.height,
+      variants: await smallerVariants(full, picture.length),
+      thumbVariants: await smallerVariants(small, thumb.length),
+    };
   } catch {
     throw notAnImage();
   }
+}
+
+type Pixels = { data: Buffer; info: OutputInfo };
+
+const pixels = ({ data, info }: Pixels) =>
+  sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+
+/**
+ * WebP and AVIF copies, each kept only when it is smaller than what a browser would get
+ * otherwise. Low efforts: an upload waits for them, and they still save a third to a half.
+ */
+async function smallerVariants(source: Pixels, jpegBytes: number): Promise<Variants> {
+  const variants: Variants = {};
+  const webp = await pixels(source).webp({ quality: 80, effort: 2 }).toBuffer();
+  if (webp.length < jpegBytes) variants.webp = webp;
+  const avif = await pixels(source).avif({ quality: 50, effort: 0 }).toBuffer();
+  if (avif.length < Math.min(jpegBytes, webp.length)) variants.avif = avif;
+  return variants;
 }
 
 const megabytes = (bytes: number): number => Math.round((bytes / (1024 * 1024)) * 10) / 10;
@@ -126,9 +172,20 @@ export async function savePicture(
 ): Promise<Upload> {
   const name = `${randomBytes(16).toString('hex')}.jpg`;
   const thumbName = thumbNameOf(name);
+  const files: [string, Buffer][] = [
+    [name, encoded.picture],
+    [thumbName, encoded.thumb],
+    ...VARIANTS.flatMap((v): [string, Buffer][] => {
+      const picture = encoded.variants[v];
+      const thumb = encoded.thumbVariants[v];
+      return [
+        ...(picture ? [[variantName(name, v), picture] as [string, Buffer]] : []),
+        ...(thumb ? [[variantName(thumbName, v), thumb] as [string, Buffer]] : []),
+      ];
+    }),
+  ];
   try {
-    await store.put(name, encoded.picture);
-    await store.put(thumbName, encoded.thumb);
+    for (const [file, bytes] of files) await store.put(file, bytes);
     return await insertUpload(db, {
       user_id: userId,
       name,
@@ -138,7 +195,7 @@ export async function savePicture(
       created_at: now(),
     });
   } catch (error) {
-    await Promise.all([name, thumbName].map((file) => store.remove(file).catch(() => undefined)));
+    await Promise.all(files.map(([file]) => store.remove(file).catch(() => undefined)));
     throw error;
   }
 }
