@@ -72,7 +72,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   textChecksPlugin(app);
   publicUrlPlugin(app, config);
   // Answers above a kilobyte, JSON and client files without a copy made at build time.
-  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  // No client sends a compressed body, so none is inflated (a small bomb stays small).
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
   await app.register(fastifyCors, {
     origin: config.corsOrigins,
     allowedHeaders: ['Content-Type', 'Authorizations'],

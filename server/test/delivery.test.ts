@@ -107,4 +107,15 @@ describe('delivery of the client and of answers', () => {
     expect(short.headers['content-encoding']).toBeUndefined();
     expect(short.json()).toEqual({ status: 'ok' });
   });
+
+  it('inflates no request body', async () => {
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/login?language=en',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: gzipSync(JSON.stringify({ username: 'a@example.com', password: 'secret1' })),
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ message: 'Invalid request' });
+  });
 });
