@@ -50,6 +50,8 @@ export async function startServer(port: number, dataDir: string): Promise<Runnin
       // count them all as one client.
       LIMIT_REGISTER_PER_HOUR: '1000',
       LIMIT_LOGIN_PER_HOUR: '1000',
+      // The feed journey has one neighbour publish over a hundred objects in a few seconds.
+      LIMIT_PUBLICATIONS_PER_DAY: '1000',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
