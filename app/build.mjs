@@ -1,7 +1,8 @@
 // Builds the client with its settings fixed from the environment at build time.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const env = process.env;
 const production = (env.ZELVOR_BUILD ?? 'production') === 'production';
@@ -58,7 +59,33 @@ const result = spawnSync(process.execPath, [ng, ...args], {
   env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...env, NG_CLI_ANALYTICS: 'false' },
 });
 if (result.status === 0 && production) hintStartScript();
+if (result.status === 0) precompress();
 process.exit(result.status ?? 1);
+
+/**
+ * Brotli and gzip copies beside every text file, made once here at the highest levels rather
+ * than on each request: the server sends the copy a browser accepts.
+ */
+function precompress() {
+  const folder = fileURLToPath(new URL('./dist/browser/', import.meta.url));
+  const text = /\.(?:m?js|css|html|json|svg|webmanifest|txt)$/;
+  for (const name of readdirSync(folder, { recursive: true, encoding: 'utf8' })) {
+    if (!text.test(name)) continue;
+    const file = `${folder}${name}`;
+    const body = readFileSync(file);
+    // Below a packet, compression saves nothing worth a header.
+    if (body.length < 1024) continue;
+    const brotli = brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    const gzip = gzipSync(body, { level: 9 });
+    if (brotli.length < body.length) writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < body.length) writeFileSync(`${file}.gz`, gzip);
+  }
+}
 
 /**
  * Chromium compiles every function of a script that opens with this comment while it streams

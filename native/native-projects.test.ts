@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Element } from '@xmldom/xmldom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -89,6 +89,9 @@ describe('npm run native:sync on a clean copy', () => {
   it('copies the web build into both projects', () => {
     expect(copy.read(`${ANDROID_MAIN}/assets/public/index.html`)).toBe(WEB_INDEX);
     expect(copy.read(`${IOS_APP}/public/index.html`)).toBe(WEB_INDEX);
+    // The web server's compressed copies stay out of the apps.
+    expect(existsSync(copy.path(`${ANDROID_MAIN}/assets/public/index.html.br`))).toBe(false);
+    expect(existsSync(copy.path(`${IOS_APP}/public/index.html.br`))).toBe(false);
   });
 
   it('writes the sign-in identifiers where each native build reads them', () => {

@@ -4,7 +4,7 @@
 // `--no-build` takes app/dist/browser as it is.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -120,6 +120,23 @@ function main() {
   );
   writeFileSync(path.join(appDir, 'ios', 'zelvor-settings.xcconfig'), iosSettingsFile(settings));
   run(path.join(root, 'node_modules', '.bin', 'cap'), ['sync'], appDir);
+  dropCompressedCopies();
+}
+
+/**
+ * The apps read the client from their own package: the copies compressed for the web server
+ * would only weigh them down.
+ */
+function dropCompressedCopies() {
+  const copies = [
+    path.join(appDir, 'android', 'app', 'src', 'main', 'assets', 'public'),
+    path.join(appDir, 'ios', 'App', 'App', 'public'),
+  ];
+  for (const dir of copies.filter((folder) => existsSync(folder))) {
+    for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+      if (/\.(?:br|gz)$/.test(name)) rmSync(path.join(dir, name));
+    }
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -57,6 +57,8 @@ export async function startServer(
       // count them all as one client.
       LIMIT_REGISTER_PER_HOUR: '1000',
       LIMIT_LOGIN_PER_HOUR: '1000',
+      // The feed journey has one neighbour publish over a hundred objects in a few seconds.
+      LIMIT_PUBLICATIONS_PER_DAY: '1000',
       ...settings,
     },
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -11,6 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync } from 'node:zlib';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -62,6 +63,8 @@ export class NativeCopy {
     symlinkSync(path.join(repoRoot, 'node_modules'), path.join(this.dir, 'node_modules'));
     mkdirSync(this.path('app/dist/browser'), { recursive: true });
     writeFileSync(this.path('app/dist/browser/index.html'), webIndex);
+    // As the build leaves it: a compressed copy beside the page, for the web server.
+    writeFileSync(this.path('app/dist/browser/index.html.br'), brotliCompressSync(webIndex));
   }
 
   path(relative: string): string {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
@@ -23,6 +24,7 @@ import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { sweepsPlugin } from './plugins/sweeps.js';
 import { textChecksPlugin } from './plugins/text-checks.js';
 import { uploadsPlugin } from './plugins/uploads.js';
+import { writeLimitsPlugin } from './plugins/write-limits.js';
 import adminRoutes from './routes/admin/index.js';
 import authRoutes from './routes/auth/index.js';
 import catalogueRoutes from './routes/catalogue/index.js';
@@ -43,6 +45,18 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 export const CATALOGUE_ICONS_DIR = path.join(serverDir, 'assets/catalogue');
 const CONSOLE_DIR = path.join(serverDir, 'console');
 
+/** Names the client build gives its bundles: `main-PKKC66GK.js`, `media/font-DBEHT3H6.woff2`. */
+const HASHED = /^(?:media\/)?[^/]+-[\w-]{8}\.\w+(?:\.(?:br|gz))?$/;
+
+/**
+ * A hashed file never changes under its name, so browsers keep it a year unasked; the rest
+ * (index.html, the manifest, assets) is checked each time, so a new build shows at once.
+ */
+export function clientCacheControl(relativePath: string): string {
+  const name = relativePath.split(path.sep).join('/');
+  return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
@@ -62,12 +76,20 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   languagePlugin(app);
   textChecksPlugin(app);
   publicUrlPlugin(app, config);
+  // Answers above a kilobyte, JSON and client files without a copy made at build time.
+  // No client sends a compressed body, so none is inflated (a small bomb stays small).
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
   await app.register(fastifyCors, {
     origin: config.corsOrigins,
     allowedHeaders: ['Content-Type', 'Authorizations'],
   });
   await dbPlugin(app, config);
   authPlugin(app);
+  writeLimitsPlugin(app);
   mailPlugin(app, config);
   await uploadsPlugin(app, config);
   await pushPlugin(app, config);
@@ -113,7 +135,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: config.clientDir,
       wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (res, filePath) => {
+        res.header('cache-control', clientCacheControl(path.relative(config.clientDir, filePath)));
         if (filePath.endsWith('.mjs')) res.header('content-type', 'text/javascript');
         if (filePath.endsWith('.webmanifest')) {
           res.header('content-type', 'application/manifest+json');

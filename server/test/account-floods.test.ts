@@ -70,8 +70,10 @@ describe.each(DIALECTS)('floods of the account routes on %s', (dialect) => {
     expect(refused.json()).toEqual({
       message: 'Too many attempts, please try again in 60 minutes',
     });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(59 * 60);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(3600);
     const arabic = await post(`/api/${route}?language=ar`, body(limit), address);
-    expect(arabic.json().message).toContain('60');
+    expect(arabic.json().message).toContain('بعد 60 دقيقة');
     const elsewhere = await post(`/api/${route}`, body(limit + 1), `${address}1`);
     expect(elsewhere.statusCode).not.toBe(429);
   });

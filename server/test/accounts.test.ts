@@ -41,7 +41,7 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
         .selectAll()
         .where('email', '=', 'amina.b@example.com')
         .executeTakeFirstOrThrow();
-      expect(row.password_hash).toMatch(/^scrypt\$/);
+      expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
       expect(row.password_hash).not.toContain('secret1');
       expect(row.language).toBe('en');
       const session = await t.app.db.selectFrom('sessions').selectAll().execute();

@@ -27,6 +27,7 @@ describe.each(DIALECTS)('foundation on %s', (dialect) => {
     app.post(
       '/api/test/strict',
       {
+        config: { writeLimit: 'none' },
         schema: {
           body: {
             type: 'object',

@@ -86,8 +86,9 @@ describe.each(DIALECTS)('bounded growth on %s', (dialect) => {
     const refused = await upload(t.app, user, { data: await png() });
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({
-      message: 'Too many attempts, please try again in 1440 minutes',
+      message: 'Too many attempts, please try again in 24 hours',
     });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(23 * 3600);
     // Another user still uploads.
     await uploadName(t.app, await createUser(t.app));
   });

@@ -25,9 +25,11 @@ describe('picture decoding queue', () => {
     );
     const statuses = answers.map((answer) => answer.statusCode).sort();
     expect(statuses).toEqual([200, 200, 429, 429]);
-    expect(answers.find((answer) => answer.statusCode === 429)?.json()).toEqual({
-      message: 'Too many attempts, please try again in 1 minutes',
+    const refused = answers.find((answer) => answer.statusCode === 429);
+    expect(refused?.json()).toEqual({
+      message: 'Too many attempts, please try again in 1 minute',
     });
+    expect(refused?.headers['retry-after']).toBe('60');
     // Once the line is free again, a picture goes through.
     expect((await upload(t.app, alice, { data })).statusCode).toBe(200);
   });

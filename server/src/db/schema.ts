@@ -25,7 +25,7 @@ export interface UsersTable {
   id: Id;
   /** Lower-cased; none for a social account whose provider gave no verified address. */
   email: string | null;
-  /** scrypt; none for social-only and demo accounts, which cannot log in with a password. */
+  /** Argon2id (older rows scrypt, replaced at login); none for social-only and demo accounts. */
   password_hash: string | null;
   fullname: WithDefault<string>;
   phone: WithDefault<string>;

@@ -31,8 +31,15 @@ export class Conflict extends DomainError {}
 /** No valid session or sign-in token. */
 export class Unauthenticated extends DomainError {}
 
-/** Too many attempts from one place. */
-export class TooMany extends DomainError {}
+/** Too many attempts from one place; the caller may try again after `retryAfterSeconds`. */
+export class TooMany extends DomainError {
+  constructor(
+    refusal: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(refusal);
+  }
+}
 
 /** A file over its size limit. */
 export class TooLarge extends DomainError {}

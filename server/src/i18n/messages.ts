@@ -39,7 +39,7 @@ export const common = defineMessages({
     not_found: 'Introuvable',
     invalid_request: 'Requête invalide',
     too_many_requests: 'Trop de tentatives, veuillez réessayer dans quelques minutes',
-    try_again_in: 'Trop de tentatives, veuillez réessayer dans {minutes} minutes',
+    try_again_in: 'Trop de tentatives, veuillez réessayer dans {wait}',
     control_characters: 'Ce texte contient des caractères non autorisés',
     forbidden: 'Action non autorisée',
     unavailable:
@@ -52,7 +52,7 @@ export const common = defineMessages({
     not_found: 'Not found',
     invalid_request: 'Invalid request',
     too_many_requests: 'Too many attempts, please try again in a few minutes',
-    try_again_in: 'Too many attempts, please try again in {minutes} minutes',
+    try_again_in: 'Too many attempts, please try again in {wait}',
     control_characters: 'This text contains characters that are not allowed',
     forbidden: 'Action not allowed',
     unavailable: 'The service is unavailable for a moment, please try again in a few seconds',
@@ -64,10 +64,51 @@ export const common = defineMessages({
     not_found: 'غير موجود',
     invalid_request: 'طلب غير صالح',
     too_many_requests: 'محاولات كثيرة جدا، يرجى المحاولة بعد بضع دقائق',
-    try_again_in: 'محاولات كثيرة جدا، يرجى المحاولة بعد {minutes} دقائق',
+    try_again_in: 'محاولات كثيرة جدا، يرجى المحاولة بعد {wait}',
     control_characters: 'يحتوي هذا النص على أحرف غير مسموح بها',
     forbidden: 'إجراء غير مسموح به',
     unavailable: 'الخدمة غير متاحة مؤقتا، يرجى المحاولة بعد بضع ثوان',
     disk_full: 'لم يعد لدى الخادم مكان لحفظ هذا، يرجى المحاولة لاحقا',
   },
 });
+
+type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
+
+/** A wait as the language says it after its "in": "1 minute", "2 minutes", "دقيقتين". */
+const WAITS: Record<Language, Record<'minute' | 'hour', PluralForms>> = {
+  fr: {
+    minute: { one: '{n} minute', other: '{n} minutes' },
+    hour: { one: '{n} heure', other: '{n} heures' },
+  },
+  en: {
+    minute: { one: '{n} minute', other: '{n} minutes' },
+    hour: { one: '{n} hour', other: '{n} hours' },
+  },
+  // The dual and the counted forms: 3 to 10 take the plural, 11 and up the singular.
+  ar: {
+    minute: {
+      one: 'دقيقة واحدة',
+      two: 'دقيقتين',
+      few: '{n} دقائق',
+      many: '{n} دقيقة',
+      other: '{n} دقيقة',
+    },
+    hour: {
+      one: 'ساعة واحدة',
+      two: 'ساعتين',
+      few: '{n} ساعات',
+      many: '{n} ساعة',
+      other: '{n} ساعة',
+    },
+  },
+};
+
+const pluralRules = new Map(
+  LANGUAGES.map((language) => [language, new Intl.PluralRules(language)]),
+);
+
+export function waitText(language: Language, count: number, unit: 'minute' | 'hour'): string {
+  const forms = WAITS[language][unit];
+  const form = forms[pluralRules.get(language)!.select(count)] ?? forms.other;
+  return form.replace('{n}', String(count));
+}

@@ -54,13 +54,21 @@ const statusOf = (error: DomainError): number => {
 
 /** Seconds a client is asked to wait before trying again while a dependency is away. */
 export const RETRY_AFTER_SECONDS = 5;
+/** What a 429 says when its refusal knew no wait: clients back off rather than retry at once. */
+const DEFAULT_RETRY_AFTER_SECONDS = 60;
 
 export function errorsPlugin(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply) => {
+    if (reply.statusCode === 429 && !reply.hasHeader('Retry-After')) {
+      reply.header('Retry-After', String(DEFAULT_RETRY_AFTER_SECONDS));
+    }
+  });
   app.setErrorHandler((error: FastifyError | ApiError | DomainError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(error.body);
     }
     if (error instanceof DomainError) {
+      if (error instanceof TooMany) reply.header('Retry-After', String(error.retryAfterSeconds));
       return reply.code(statusOf(error)).send(error.body);
     }
     if ('validation' in error && error.validation) {

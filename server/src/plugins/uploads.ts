@@ -1,14 +1,20 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { Upload } from '../db/schema.js';
-import type { PictureStore } from '../domain/picture-store.js';
+import type { PictureStore, StoredPicture } from '../domain/picture-store.js';
 import { common, type Language } from '../i18n/messages.js';
 import { postsText } from '../i18n/posts.js';
-import { pictureQueue, storePicture, type PictureLimits } from '../services/uploads.js';
+import {
+  pictureQueue,
+  storePicture,
+  variantName,
+  VARIANTS,
+  type PictureLimits,
+  type Variant,
+} from '../services/uploads.js';
 import { ApiError, failure } from './errors.js';
 import { pictureStoreOf } from './picture-store.js';
 import { checkTextFields } from './text-checks.js';
@@ -151,32 +157,64 @@ export async function uploadsPlugin(app: FastifyInstance, config: Config): Promi
       scope.setNotFoundHandler((request, reply) =>
         reply.code(404).send({ message: common(request.language, 'not_found') }),
       );
-      if (config.s3Bucket) {
-        scope.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
-          const name = request.params.name;
-          const picture = STORED_NAME.test(name) ? await pictures.read(name) : undefined;
-          if (!picture) return reply.callNotFound();
+      const lacking = new LackingCopies();
+      scope.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
+        const name = request.params.name;
+        if (!STORED_NAME.test(name)) return reply.callNotFound();
+        // A name's bytes never change: kept a year, but per format, as one address answers
+        // each browser in the lightest format it reads. The bytes stream from the store.
+        const send = (picture: StoredPicture, type: string) => {
+          const vary = reply.getHeader('Vary');
           if (picture.length !== undefined) reply.header('Content-Length', picture.length);
           return reply
-            .header('Content-Type', 'image/jpeg')
+            .header('Vary', vary ? `${String(vary)}, Accept` : 'Accept')
             .header('Cache-Control', 'public, max-age=31536000, immutable')
             .header('X-Content-Type-Options', 'nosniff')
+            .type(type)
             .send(picture.body);
-        });
-        return;
-      }
-      await scope.register(fastifyStatic, {
-        root: dir,
-        decorateReply: false,
-        index: false,
-        dotfiles: 'deny',
-        immutable: true,
-        maxAge: '365d',
-        setHeaders: (res) => {
-          res.header('X-Content-Type-Options', 'nosniff');
-        },
+        };
+        for (const variant of acceptedVariants(request.headers.accept)) {
+          const file = variantName(name, variant);
+          if (lacking.has(file)) continue;
+          const picture = await pictures.read(file);
+          if (picture) return send(picture, `image/${variant}`);
+          lacking.add(file);
+        }
+        const picture = await pictures.read(name);
+        if (!picture) return reply.callNotFound();
+        return send(picture, 'image/jpeg');
       });
     },
     { prefix: '/uploads' },
   );
+}
+
+/** The copies a browser names in its Accept header (a wildcard promises no such decoder). */
+export function acceptedVariants(accept: string | undefined): Variant[] {
+  const named = new Map<string, number>();
+  for (const entry of (accept ?? '').split(',')) {
+    const [type = '', ...params] = entry.split(';').map((part) => part.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    named.set(type, q ? Number(q.slice(2)) : 1);
+  }
+  return VARIANTS.filter((variant) => (named.get(`image/${variant}`) ?? 0) > 0);
+}
+
+/**
+ * Copies known to be missing: pictures stored before copies existed, and copies that were not
+ * smaller. Spares the store (a bucket round trip) a lookup per view; names never get a copy later.
+ */
+class LackingCopies {
+  private readonly names = new Set<string>();
+  constructor(private readonly capacity = 10_000) {}
+  has(name: string): boolean {
+    return this.names.has(name);
+  }
+  add(name: string): void {
+    if (this.names.size >= this.capacity) {
+      const oldest = this.names.values().next().value;
+      if (oldest !== undefined) this.names.delete(oldest);
+    }
+    this.names.add(name);
+  }
 }

@@ -23,6 +23,21 @@ export async function updateUser(db: Db, id: number, changes: UserUpdate): Promi
   await db.updateTable('users').set(changes).where('id', '=', id).execute();
 }
 
+/** Swaps the password hash unless it changed meanwhile (a reset beats a rehash). */
+export async function replacePasswordHash(
+  db: Db,
+  id: number,
+  previous: string,
+  next: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: next })
+    .where('id', '=', id)
+    .where('password_hash', '=', previous)
+    .execute();
+}
+
 /** What the own profile shows beside the user row: average note and unread notifications. */
 export async function profileStats(
   db: Db,

@@ -14,10 +14,15 @@ import {
   spendResetGuess,
   useReset,
 } from '../repositories/password-resets.js';
-import { findUserByEmail, insertUser, updateUser } from '../repositories/users.js';
+import {
+  findUserByEmail,
+  insertUser,
+  replacePasswordHash,
+  updateUser,
+} from '../repositories/users.js';
 import { limitAddress, reserveAttempt, type AccountGuards } from './login-limits.js';
 import { PasswordQueueFull } from './password-queue.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
 import { MINUTE_MS, tooMany } from './rate-limits.js';
 import { checkStanding } from './account-standing.js';
 import { openSession, revokeSessions } from './sessions.js';
@@ -120,6 +125,18 @@ export async function register(
 }
 
 /**
+ * Only a login holds the password in the clear: that is when an old hash is replaced. A full
+ * queue leaves it for the next login rather than failing this one.
+ */
+async function upgradeHash(db: Db, userId: number, previous: string, password: string) {
+  try {
+    await replacePasswordHash(db, userId, previous, await hashPassword(password));
+  } catch (error) {
+    if (!(error instanceof PasswordQueueFull)) throw error;
+  }
+}
+
+/**
  * The account of an e-mail and password, under the login limits; refused when the pair is
  * wrong or the account may not sign in.
  */
@@ -147,6 +164,9 @@ export async function checkCredentials(
   });
   if (!right || !user) throw new Forbidden(accountsText(language, 'login_failed'));
   await attempt.succeeded();
+  if (user.password_hash !== null && needsRehash(user.password_hash)) {
+    await upgradeHash(db, user.id, user.password_hash, password);
+  }
   return checkStanding(db, user, language);
 }
 

@@ -31,6 +31,7 @@ import {
 import { findUser } from '../repositories/users.js';
 import type { Caller, UrlOf } from '../domain/caller.js';
 import type { Push } from './push/delivery.js';
+import type { WriteLimits } from './write-limits.js';
 import { senderFields, sentTime } from './push/payloads.js';
 import { flag, now, uploadPath, wireDateTime } from './wire.js';
 
@@ -176,9 +177,21 @@ async function send(
   return { message: messagingText(caller.language, 'message_sent'), data: record };
 }
 
+/**
+ * A new account's message to someone it never exchanged a message with counts against a lower
+ * ceiling: the way spam starts, while a real newcomer writes to a handful of publishers.
+ */
+async function checkFirstContact(db: Db, limits: WriteLimits, caller: Caller, other: User) {
+  if (!limits.isNew(caller.user)) return;
+  const thread = await findThread(db, caller.user.id, other.id);
+  if (thread && (await lastMessageId(db, thread.id)) > 0) return;
+  await limits.firstContact(db, caller.user, caller.language);
+}
+
 export async function sendText(
   db: Db,
   push: Push,
+  limits: WriteLimits,
   caller: Caller,
   receiverId: number,
   type: string,
@@ -193,6 +206,7 @@ export async function sendText(
   }
   const other = await counterpart(db, caller, receiverId);
   await checkNotBlocked(db, caller, other);
+  await checkFirstContact(db, limits, caller, other);
   return send(db, push, caller, other, type, { message_type: 'text', message: text });
 }
 
@@ -200,6 +214,7 @@ export async function sendText(
 export async function sendPicture(
   db: Db,
   push: Push,
+  limits: WriteLimits,
   caller: Caller,
   receiverId: number,
   type: string,
@@ -207,6 +222,7 @@ export async function sendPicture(
 ) {
   const other = await counterpart(db, caller, receiverId);
   await checkNotBlocked(db, caller, other);
+  await checkFirstContact(db, limits, caller, other);
   const upload = await store();
   return send(db, push, caller, other, type, {
     message_type: 'image',

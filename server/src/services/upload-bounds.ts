@@ -10,6 +10,7 @@ import {
 } from '../repositories/upload-bounds.js';
 import { insertUpload } from '../repositories/uploads.js';
 import { HOUR_MS, tooMany } from './rate-limits.js';
+import { jpegNameOf, variantName, VARIANTS } from './uploads.js';
 import { ago, now } from './wire.js';
 
 const QUOTA_WINDOW_MS = 24 * HOUR_MS;
@@ -53,18 +54,25 @@ export async function sweepUploads(db: Db, store: PictureStore, ageMs: number): 
       db,
       rows.map((row) => row.id),
     );
-    await Promise.all(rows.flatMap((row) => [removeFile(row.name), removeFile(row.thumb_name)]));
+    await Promise.all(
+      rows
+        .flatMap((row) => [row.name, row.thumb_name])
+        .flatMap((name) => [name, ...VARIANTS.map((variant) => variantName(name, variant))])
+        .map(removeFile),
+    );
     removed += rows.length;
     if (rows.length < BATCH) break;
   }
   const cutoff = Date.now() - ageMs;
   for await (const batch of store.list()) {
-    const known = await findKnownUploadFiles(
-      db,
-      batch.map((file) => file.name),
-    );
+    // A copy in another format lives as long as its JPEG's row.
+    const known = await findKnownUploadFiles(db, [
+      ...new Set(batch.map((file) => jpegNameOf(file.name))),
+    ]);
     for (const file of batch) {
-      if (!known.has(file.name) && file.modifiedMs < cutoff) await removeFile(file.name);
+      if (!known.has(jpegNameOf(file.name)) && file.modifiedMs < cutoff) {
+        await removeFile(file.name);
+      }
     }
   }
   return removed;

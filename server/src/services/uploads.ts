@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import sharp from 'sharp';
+import sharp, { type OutputInfo } from 'sharp';
 import type { Db, Upload } from '../db/schema.js';
 import type { Language } from '../i18n/messages.js';
 import { postsText } from '../i18n/posts.js';
@@ -19,6 +19,20 @@ export interface PictureLimits {
 
 /** Longest side of a thumbnail, in pixels. */
 export const THUMB_SIZE = 400;
+/** Longest side of a kept picture: sharp on any phone, a fraction of a camera's bytes. */
+export const PICTURE_MAX_SIDE = 2048;
+
+/** Formats kept beside the JPEG, for browsers that say they read them, best first. */
+export const VARIANTS = ['avif', 'webp'] as const;
+export type Variant = (typeof VARIANTS)[number];
+type Variants = Partial<Record<Variant, Buffer>>;
+
+/** The name of a stored JPEG's copy in another format: `<id>.avif`, `<id>_thumb.webp`. */
+export const variantName = (name: string, variant: Variant): string =>
+  name.replace(/\.jpg$/, `.${variant}`);
+
+/** The JPEG a stored file belongs to (itself when it is one). */
+export const jpegNameOf = (name: string): string => name.replace(/\.(?:avif|webp)$/, '.jpg');
 
 type Format = 'jpeg' | 'png' | 'webp' | 'gif' | 'heif';
 
@@ -46,6 +60,9 @@ export interface EncodedPicture {
   thumb: Buffer;
   width: number;
   height: number;
+  /** Copies smaller than the JPEG beside them; none when the JPEG is the smallest. */
+  variants: Variants;
+  thumbVariants: Variants;
 }
 
 /**
@@ -99,19 +116,48 @@ async function encodeNow(
     );
   }
   try {
-    const { data, info } = await sharp(bytes, { ...options, limitInputPixels: limits.maxPixels })
+    // Decoded once; every format is written from these pixels, not from another lossy copy.
+    const full = await sharp(bytes, { ...options, limitInputPixels: limits.maxPixels })
       .rotate()
+      .resize(PICTURE_MAX_SIDE, PICTURE_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85 })
+      .raw()
       .toBuffer({ resolveWithObject: true });
-    const thumb = await sharp(data)
+    const small = await pixels(full)
       .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 80 })
-      .toBuffer();
-    return { picture: data, thumb, width: info.width, height: info.height };
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const picture = await pixels(full).jpeg({ quality: 85 }).toBuffer();
+    const thumb = await pixels(small).jpeg({ quality: 80 }).toBuffer();
+    return {
+      picture,
+      thumb,
+      width: full.info.width,
+      height: full.info.height,
+      variants: await smallerVariants(full, picture.length),
+      thumbVariants: await smallerVariants(small, thumb.length),
+    };
   } catch {
     throw notAnImage();
   }
+}
+
+type Pixels = { data: Buffer; info: OutputInfo };
+
+const pixels = ({ data, info }: Pixels) =>
+  sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+
+/**
+ * WebP and AVIF copies, each kept only when it is smaller than what a browser would get
+ * otherwise. Low efforts: an upload waits for them, and they still save a third to a half.
+ */
+async function smallerVariants(source: Pixels, jpegBytes: number): Promise<Variants> {
+  const variants: Variants = {};
+  const webp = await pixels(source).webp({ quality: 80, effort: 2 }).toBuffer();
+  if (webp.length < jpegBytes) variants.webp = webp;
+  const avif = await pixels(source).avif({ quality: 50, effort: 0 }).toBuffer();
+  if (avif.length < Math.min(jpegBytes, webp.length)) variants.avif = avif;
+  return variants;
 }
 
 const megabytes = (bytes: number): number => Math.round((bytes / (1024 * 1024)) * 10) / 10;
@@ -124,19 +170,36 @@ const newNames = (): { name: string; thumb_name: string } => {
   return { name, thumb_name: thumbNameOf(name) };
 };
 
-/** Writes both files of an upload; none stays behind when one fails. */
+/** Every file of an upload: the picture, its thumbnail, and their smaller WebP and AVIF copies. */
+function filesOf(
+  upload: { name: string; thumb_name: string },
+  encoded: EncodedPicture,
+): [string, Buffer][] {
+  return [
+    [upload.name, encoded.picture],
+    [upload.thumb_name, encoded.thumb],
+    ...VARIANTS.flatMap((v): [string, Buffer][] => {
+      const picture = encoded.variants[v];
+      const thumb = encoded.thumbVariants[v];
+      return [
+        ...(picture ? [[variantName(upload.name, v), picture] as [string, Buffer]] : []),
+        ...(thumb ? [[variantName(upload.thumb_name, v), thumb] as [string, Buffer]] : []),
+      ];
+    }),
+  ];
+}
+
+/** Writes every file of an upload; none stays behind when one fails. */
 async function writeFiles(
   store: PictureStore,
   upload: { name: string; thumb_name: string },
   encoded: EncodedPicture,
 ): Promise<void> {
+  const files = filesOf(upload, encoded);
   try {
-    await store.put(upload.name, encoded.picture);
-    await store.put(upload.thumb_name, encoded.thumb);
+    for (const [file, bytes] of files) await store.put(file, bytes);
   } catch (error) {
-    const removed = Promise.all(
-      [upload.name, upload.thumb_name].map((file) => store.remove(file).catch(() => undefined)),
-    );
+    const removed = Promise.all(files.map(([file]) => store.remove(file).catch(() => undefined)));
     // A store that is away would hold the answer as long again; the sweep finds what stays.
     if (!(error instanceof StoreUnavailable)) await removed;
     throw error;

@@ -9,6 +9,24 @@ import { loadConfig, type Config } from '../../src/config.js';
 export type DialectName = 'sqlite' | 'postgres';
 
 /**
+ * Tests act as one busy user far faster than a person: the per-user write ceilings are lifted
+ * unless a test sets its own.
+ */
+export const ROOMY_WRITE_LIMITS: Record<string, string> = Object.fromEntries(
+  [
+    'LIMIT_MESSAGES_PER_MINUTE',
+    'LIMIT_MESSAGES_PER_DAY',
+    'LIMIT_NEW_ACCOUNT_FIRST_CONTACTS_PER_DAY',
+    'LIMIT_PUBLICATIONS_PER_DAY',
+    'LIMIT_REPORTS_PER_DAY',
+    'LIMIT_REVIEWS_PER_DAY',
+    'LIMIT_FAVORITES_PER_MINUTE',
+    'LIMIT_UPLOADS_PER_MINUTE',
+    'LIMIT_WRITES_PER_MINUTE',
+  ].map((name) => [name, '1000000']),
+);
+
+/**
  * SQLite always; PostgreSQL too when TEST_DATABASE_URL names a cluster, and always in CI, where
  * a missing cluster fails the PostgreSQL half instead of leaving it out.
  */
@@ -72,6 +90,7 @@ export async function buildTestApp(
     CLIENT_DIR: path.join(dataDir, 'no-client'),
     LOG_LEVEL: 'silent',
     SEED_DEMO: 'false',
+    ...ROOMY_WRITE_LIMITS,
     ...env,
   };
   let database: string | undefined;

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ROOMY_WRITE_LIMITS } from './app.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -27,6 +28,7 @@ export async function startServerProcess(
       PORT: '0',
       LOG_LEVEL: 'silent',
       SEED_DEMO: 'false',
+      ...ROOMY_WRITE_LIMITS,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

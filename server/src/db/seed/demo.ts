@@ -97,7 +97,8 @@ async function render(svg: string): Promise<EncodedPicture> {
     .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside' })
     .jpeg({ quality: 80 })
     .toBuffer();
-  return { picture, thumb, width: 800, height: 600 };
+  // No lighter copies: the demo starts fast, and its pictures go out as JPEG.
+  return { picture, thumb, width: 800, height: 600, variants: {}, thumbVariants: {} };
 }
 
 const dayIn = (days: number): string =>

@@ -25,6 +25,9 @@ import { sessionExpiry, userOfToken } from '../../services/sessions.js';
 
 type User = Caller['user'];
 
+/** Moderators' actions count against no ceiling; signing in has the login limits. */
+const MODERATION = { config: { writeLimit: 'none' as const } };
+
 /** The console's cookie: its own name and path, never sent to the phone API. */
 const COOKIE = 'zelvor_console';
 const COOKIE_PATH = '/api/admin';
@@ -121,7 +124,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   };
   const who = (user: User) => ({ id: user.id, fullname: user.fullname, email: user.email });
 
-  app.post('/login', { config: { open: true } }, async (request, reply) => {
+  app.post('/login', { config: { open: true, writeLimit: 'none' } }, async (request, reply) => {
     const user = await checkCredentials(
       app.db,
       { username: text(request.body, 'email'), password: text(request.body, 'password') },
@@ -143,7 +146,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     moderator: who(moderator(request)),
   }));
 
-  app.post('/logout', async (request, reply) => {
+  app.post('/logout', MODERATION, async (request, reply) => {
     const token = cookieOf(request);
     if (token) await endConsoleSession(app.db, token);
     setCookie(reply, '', 0);
@@ -157,11 +160,11 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     return pendingQueue(app.db, request.urlOf, typeof query.q === 'string' ? query.q : '', page);
   });
 
-  app.post('/posts/:id/approve', async (request) => ({
+  app.post('/posts/:id/approve', MODERATION, async (request) => ({
     done: await approveFromConsole(context, moderator(request), id(request)),
   }));
 
-  app.post('/posts/:id/refuse', async (request) => ({
+  app.post('/posts/:id/refuse', MODERATION, async (request) => ({
     done: await refuse(
       context,
       moderator(request),
@@ -182,7 +185,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   });
 
   for (const action of ['dismiss', 'suspend', 'restore'] as const) {
-    app.post(`/users/:id/${action}`, async (request) => ({
+    app.post(`/users/:id/${action}`, MODERATION, async (request) => ({
       done: await actOnUser(
         context,
         moderator(request),

@@ -53,13 +53,20 @@ export default async function authRoutes(plain: FastifyInstance): Promise<void> 
   });
   // The fields are checked by the accounts service, which answers one message per refused field.
   const signIn = { querystring: LanguageQuery, response: { 200: SessionAnswer } };
+  // Nobody is signed in yet: these count per address and per account (services/login-limits).
+  const perAddress = { writeLimit: 'none' } as const;
 
-  app.post('/register', { schema: { ...signIn, body: RegisterBody } }, async (request) =>
-    signedInAnswer(request, await register(app.db, request.body, caller(request))),
+  app.post(
+    '/register',
+    { schema: { ...signIn, body: RegisterBody }, config: perAddress },
+    async (request) =>
+      signedInAnswer(request, await register(app.db, request.body, caller(request))),
   );
 
-  app.post('/login', { schema: { ...signIn, body: LoginBody } }, async (request) =>
-    signedInAnswer(request, await login(app.db, request.body, caller(request))),
+  app.post(
+    '/login',
+    { schema: { ...signIn, body: LoginBody }, config: perAddress },
+    async (request) => signedInAnswer(request, await login(app.db, request.body, caller(request))),
   );
 
   app.post(
@@ -70,6 +77,7 @@ export default async function authRoutes(plain: FastifyInstance): Promise<void> 
         body: ForgotPasswordBody,
         response: { 200: ForgotPasswordAnswer },
       },
+      config: perAddress,
     },
     async (request) => {
       const answer = await forgotPassword(
@@ -93,6 +101,7 @@ export default async function authRoutes(plain: FastifyInstance): Promise<void> 
     {
       schema: { querystring: LanguageQuery, response: { 200: LogoutAnswer } },
       onRequest: app.authenticate,
+      config: { writeLimit: 'write' },
     },
     async (request) => {
       await endSession(app.db, String(request.headers.authorizations).trim());
@@ -109,22 +118,26 @@ export default async function authRoutes(plain: FastifyInstance): Promise<void> 
         body: ResetPasswordBody,
         response: { 200: ResetPasswordAnswer },
       },
+      config: perAddress,
     },
     async (request) => resetPassword(app.db, request.body, caller(request)),
   );
 
   for (const provider of ['facebook', 'google', 'apple'] as const satisfies Provider[]) {
-    app.post(`/${provider}`, { schema: { ...signIn, body: SocialSignInBody } }, async (request) =>
-      signedInAnswer(
-        request,
-        await socialSignIn(
-          app.db,
-          provider,
-          verifiers[provider],
-          request.body.accessToken,
-          caller(request),
+    app.post(
+      `/${provider}`,
+      { schema: { ...signIn, body: SocialSignInBody }, config: perAddress },
+      async (request) =>
+        signedInAnswer(
+          request,
+          await socialSignIn(
+            app.db,
+            provider,
+            verifiers[provider],
+            request.body.accessToken,
+            caller(request),
+          ),
         ),
-      ),
     );
   }
 }

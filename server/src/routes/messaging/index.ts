@@ -38,16 +38,24 @@ export default async function messagingRoutes(plain: FastifyInstance): Promise<v
     conversations(app.db, callerOf(request)),
   );
 
-  app.post('/chat', jsonRoute(ChatBody, ChatAnswer), async (request) =>
+  app.post('/chat', jsonRoute(ChatBody, ChatAnswer, 'none'), async (request) =>
     chat(app.db, callerOf(request), request.body.participant_id),
   );
 
-  app.post('/send_message', jsonRoute(SendMessageBody, SentAnswer), async (request) => {
+  app.post('/send_message', jsonRoute(SendMessageBody, SentAnswer, 'message'), async (request) => {
     const { receiver, message, type } = request.body;
-    return sendText(app.db, app.push, callerOf(request), receiver, type ?? 'Don', message);
+    return sendText(
+      app.db,
+      app.push,
+      app.writeLimits,
+      callerOf(request),
+      receiver,
+      type ?? 'Don',
+      message,
+    );
   });
 
-  app.post('/send_image', bodilessRoute(SentAnswer), async (request) => {
+  app.post('/send_image', bodilessRoute(SentAnswer, 'message'), async (request) => {
     const caller = callerOf(request);
     const form = await readForm(request, {
       fields: Object.keys(SendImageFields.properties),
@@ -64,7 +72,7 @@ export default async function messagingRoutes(plain: FastifyInstance): Promise<v
     ) {
       throw failure(400, common(request.language, 'invalid_request'));
     }
-    return sendPicture(app.db, app.push, caller, receiver, type, () =>
+    return sendPicture(app.db, app.push, app.writeLimits, caller, receiver, type, () =>
       app.uploads.store(caller.user.id, image, request.language),
     );
   });
@@ -73,7 +81,7 @@ export default async function messagingRoutes(plain: FastifyInstance): Promise<v
     unreadChats(app.db, callerOf(request)),
   );
 
-  app.post('/delete_chat', jsonRoute(DeleteChatBody, MessageAnswer), async (request) =>
+  app.post('/delete_chat', jsonRoute(DeleteChatBody, MessageAnswer, 'write'), async (request) =>
     deleteChat(app.db, callerOf(request), request.body.participant_id),
   );
 
@@ -81,7 +89,7 @@ export default async function messagingRoutes(plain: FastifyInstance): Promise<v
     notificationsOf(app.db, callerOf(request)),
   );
 
-  app.post('/save_device', jsonRoute(SaveDeviceBody, MessageAnswer), async (request) =>
+  app.post('/save_device', jsonRoute(SaveDeviceBody, MessageAnswer, 'write'), async (request) =>
     saveDevice(app.db, callerOf(request), request.body.token, request.body.platform),
   );
 }

@@ -12,14 +12,20 @@ export default async function moderationRoutes(plain: FastifyInstance): Promise<
 
   app.post(
     '/block',
-    { schema: { querystring: LanguageQuery, body: BlockBody, response } },
+    {
+      schema: { querystring: LanguageQuery, body: BlockBody, response },
+      config: { writeLimit: 'report' },
+    },
     async (request) =>
       changeBlock(app.db, callerOf(request), request.body.user_id, request.body.action),
   );
 
   app.post(
     '/report',
-    { schema: { querystring: LanguageQuery, body: ReportBody, response } },
+    {
+      schema: { querystring: LanguageQuery, body: ReportBody, response },
+      config: { writeLimit: 'report' },
+    },
     async (request) => reportUser(app.db, callerOf(request), request.body.user_id),
   );
 }

@@ -48,7 +48,11 @@ export default async function postsRoutes(plain: FastifyInstance): Promise<void>
 
   app.post(
     '/posts',
-    { schema: { querystring: PagedQuery, body: FeedBody, response: { 200: FeedAnswer } } },
+    {
+      schema: { querystring: PagedQuery, body: FeedBody, response: { 200: FeedAnswer } },
+      // Reads, sent as POST for their criteria.
+      config: { writeLimit: 'none' },
+    },
     async (request) =>
       feed(
         app.db,
@@ -63,7 +67,10 @@ export default async function postsRoutes(plain: FastifyInstance): Promise<void>
 
   app.post(
     '/posts_search',
-    { schema: { querystring: PagedQuery, body: SearchBody, response: { 200: SearchAnswer } } },
+    {
+      schema: { querystring: PagedQuery, body: SearchBody, response: { 200: SearchAnswer } },
+      config: { writeLimit: 'none' },
+    },
     async (request) =>
       search(
         app.db,
@@ -96,7 +103,10 @@ export default async function postsRoutes(plain: FastifyInstance): Promise<void>
 
   app.post(
     '/upload',
-    { schema: { querystring: LanguageQuery, response: { 200: UploadAnswer } } },
+    {
+      schema: { querystring: LanguageQuery, response: { 200: UploadAnswer } },
+      config: { writeLimit: 'upload' },
+    },
     async (request) => {
       const user = signedIn(request);
       const form = await readForm(request, { fields: [], files: ['picture'] });
@@ -109,7 +119,10 @@ export default async function postsRoutes(plain: FastifyInstance): Promise<void>
 
   app.post(
     '/create',
-    { schema: { querystring: LanguageQuery, response: { 200: CreatePostAnswer } } },
+    {
+      schema: { querystring: LanguageQuery, response: { 200: CreatePostAnswer } },
+      config: { writeLimit: 'publication' },
+    },
     async (request) => {
       const user = signedIn(request);
       const form = await readForm(request, { fields: Object.keys(CreatePostFields.properties) });
@@ -134,6 +147,7 @@ export default async function postsRoutes(plain: FastifyInstance): Promise<void>
         body: LocalisationBody,
         response: { 200: LocalisationAnswer },
       },
+      config: { writeLimit: 'write' },
     },
     async (request) =>
       setLocalisation(app.db, signedIn(request), request.body.latitude, request.body.longitude),
@@ -141,7 +155,10 @@ export default async function postsRoutes(plain: FastifyInstance): Promise<void>
 
   app.post(
     '/archive',
-    { schema: { querystring: LanguageQuery, body: ArchiveBody, response: { 200: ArchiveAnswer } } },
+    {
+      schema: { querystring: LanguageQuery, body: ArchiveBody, response: { 200: ArchiveAnswer } },
+      config: { writeLimit: 'write' },
+    },
     async (request) =>
       archive(app.db, caches, signedIn(request), request.body.id, request.language),
   );
@@ -150,6 +167,7 @@ export default async function postsRoutes(plain: FastifyInstance): Promise<void>
     '/favorite',
     {
       schema: { querystring: LanguageQuery, body: FavoriteBody, response: { 200: FavoriteAnswer } },
+      config: { writeLimit: 'favorite' },
     },
     async (request) =>
       favorite(
@@ -163,7 +181,10 @@ export default async function postsRoutes(plain: FastifyInstance): Promise<void>
 
   app.post(
     '/reserve',
-    { schema: { querystring: LanguageQuery, body: ReserveBody, response: { 200: ReserveAnswer } } },
+    {
+      schema: { querystring: LanguageQuery, body: ReserveBody, response: { 200: ReserveAnswer } },
+      config: { writeLimit: 'write' },
+    },
     async (request) =>
       reserve(app.db, signedIn(request), request.body.id, request.body.action, request.language),
   );

@@ -35,7 +35,7 @@ export default async function profileRoutes(plain: FastifyInstance): Promise<voi
     ownProfile(app.db, callerOf(request)),
   );
 
-  app.post('/profile', bodilessRoute(ProfileUpdateAnswer), async (request) => {
+  app.post('/profile', bodilessRoute(ProfileUpdateAnswer, 'write'), async (request) => {
     const caller = callerOf(request);
     const form = await readForm(request, {
       fields: Object.keys(ProfileFields.properties),
@@ -56,20 +56,20 @@ export default async function profileRoutes(plain: FastifyInstance): Promise<voi
 
   app.post(
     '/profile_details',
-    jsonRoute(ProfileDetailsBody, ProfileDetailsAnswer),
+    jsonRoute(ProfileDetailsBody, ProfileDetailsAnswer, 'none'),
     async (request) =>
       profileDetails(app.db, app.postCaches, callerOf(request), request.body.user_id),
   );
 
-  app.post('/notify', jsonRoute(NotifyBody, MessageAnswer), async (request) =>
+  app.post('/notify', jsonRoute(NotifyBody, MessageAnswer, 'write'), async (request) =>
     setNotify(app.db, callerOf(request), request.body.notify),
   );
 
-  app.post('/profile_language', jsonRoute(LanguageBody, MessageAnswer), async (request) =>
+  app.post('/profile_language', jsonRoute(LanguageBody, MessageAnswer, 'write'), async (request) =>
     setLanguage(app.db, callerOf(request), request.body.language),
   );
 
-  app.post('/delete_account', bodilessRoute(MessageAnswer), async (request) => {
+  app.post('/delete_account', bodilessRoute(MessageAnswer, 'write'), async (request) => {
     const caller = callerOf(request);
     const answer = await closeAccount(app.db, caller.user, caller.language);
     await app.push.sessionsEnded(caller.user.id);
@@ -85,7 +85,7 @@ export default async function profileRoutes(plain: FastifyInstance): Promise<voi
     return data;
   });
 
-  app.post('/note', jsonRoute(NoteBody, MessageAnswer), async (request) =>
+  app.post('/note', jsonRoute(NoteBody, MessageAnswer, 'review'), async (request) =>
     rate(app.db, app.push, callerOf(request), request.body.voted_for, request.body.note),
   );
 }
