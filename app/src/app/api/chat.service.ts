@@ -8,6 +8,7 @@ import type {
   NotificationsAnswer,
   PostType,
   SendMessageBody,
+  SentAnswer,
   UnreadAnswer,
 } from './records';
 
@@ -47,11 +48,11 @@ export class ChatService {
     return this.backend.postJson('/api/save_device', { token, platform });
   }
 
-  sendMsg(message: SendMessageBody): Promise<unknown> {
+  sendMsg(message: SendMessageBody): Promise<SentAnswer> {
     return this.backend.postJson('/api/send_message', message);
   }
 
-  sendImage(message: ImageMessage): Promise<unknown> {
+  sendImage(message: ImageMessage): Promise<SentAnswer> {
     return this.backend.send({
       method: 'POST',
       path: '/api/send_image',

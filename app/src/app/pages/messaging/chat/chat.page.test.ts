@@ -264,6 +264,10 @@ describe('chat screen', () => {
 
   it('sends a text: appended at once with its marks, input emptied, the record as body', async () => {
     await open();
+    backend.on('/api/send_message', {
+      message: 'sent',
+      data: msg(ME.id, '  ', '2026-03-14 12:45:00Z'),
+    });
     await type('  ');
     await run(page.sendMsg());
     const sent = backend.requestsTo('/api/send_message');
@@ -274,12 +278,16 @@ describe('chat screen', () => {
       message: '  ',
       message_type: 'text',
       sender_picture: ME.picture,
-      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/),
+      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/),
       type: 'Don',
     });
     expect(page['new_message']()).toBe('');
     const last = rows().at(-1)!;
     expect(last.side).toBe('mine');
+    // Shown at the backend's time once it answered, not the device's clock.
+    expect(q('.row:last-child .time')?.textContent?.trim()).toBe(
+      new Date(Date.UTC(2026, 2, 14, 12, 45)).toTimeString().slice(0, 5),
+    );
     // An empty input sends nothing.
     await run(page.sendMsg());
     expect(backend.requestsTo('/api/send_message')).toHaveLength(1);

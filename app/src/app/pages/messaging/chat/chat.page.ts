@@ -13,6 +13,7 @@ import type {
   Flag,
   ProfileDetailsAnswer,
   SendMessageBody,
+  SentAnswer,
 } from '../../../api/records';
 import { ZELVOR_CONFIG } from '../../../core/config';
 import { DisplayManagementService } from '../../../core/display-management.service';
@@ -30,7 +31,7 @@ import { type BlockChoice, ModalBlock } from '../../../modals/modal-block/modal-
 import { ModalDeleteConv } from '../../../modals/modal-delete-conv/modal-delete-conv';
 import { MODAL_PICTURE_CLASS, ModalPicture } from '../../../modals/modal-picture/modal-picture';
 import { DEFAULT_PICTURE } from '../conversations/conversations.page';
-import { clockTime, dividerDate, localDateTime, utcDateTime } from '../message-time';
+import { clockTime, dividerDate, utcDateTime } from '../message-time';
 import { MessagingHeader } from '../messaging-header/messaging-header';
 import {
   type AddedMessage,
@@ -330,7 +331,7 @@ export class ChatPage implements OnInit, OnDestroy {
       message,
       message_type,
       sender_picture: this.my_pic ?? null,
-      created_at: localDateTime(new Date()),
+      created_at: utcDateTime(Date.now()),
       type: this.type,
     };
   }
@@ -352,14 +353,22 @@ export class ChatPage implements OnInit, OnDestroy {
       created_at: message.created_at,
       type: message.type,
     };
+    let answer: SentAnswer;
     try {
-      await this.chatService.sendMsg(body);
+      answer = await this.chatService.sendMsg(body);
     } catch (failure) {
       this.setDelivery(message, 'failed');
       await this.display.error_handling(failure);
       return;
     }
+    this.adoptServerTime(message, answer);
     this.setDelivery(message, 'sent');
+  }
+
+  /** The backend's clock stamps a message; the device's may be off. */
+  private adoptServerTime(message: OwnMessage, answer: SentAnswer | undefined): void {
+    const stamped = answer?.data?.created_at;
+    if (stamped) message.created_at = tIn(stamped);
   }
 
   /** A picture that could not be sent is marked so, and kept to be sent again. */
@@ -369,9 +378,10 @@ export class ChatPage implements OnInit, OnDestroy {
       this.setDelivery(message, 'failed');
       return;
     }
+    let answer: SentAnswer;
     try {
       const part = await this.pictures.readFile(file);
-      await this.chatService.sendImage({
+      answer = await this.chatService.sendImage({
         receiver: message.receiver,
         image: { content: part.content, fileName: part.fileName },
         type: this.type,
@@ -380,6 +390,7 @@ export class ChatPage implements OnInit, OnDestroy {
       this.setDelivery(message, 'failed');
       return;
     }
+    this.adoptServerTime(message, answer);
     this.setDelivery(message, 'sent');
   }
 

@@ -1,0 +1,115 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Account, api, register, signInThroughScreens } from '../support/api';
+import { launchBrowser, newPhone } from '../support/browser';
+
+const RABAT = { latitude: 34.0209, longitude: -6.8416 };
+const ZONE = 'Africa/Casablanca';
+
+/** "HH:mm" of a wire time on a clock in Casablanca. */
+const casablancaClock = (wire: string): string =>
+  new Intl.DateTimeFormat('en-GB', {
+    timeZone: ZONE,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(wire.replace(' ', 'T')));
+
+async function named(name: string): Promise<Account> {
+  const account = await register(name.toLowerCase());
+  const form = new FormData();
+  form.append('fullname', name);
+  form.append('phone', '');
+  await api('/profile', account.token, form);
+  return account;
+}
+
+/** A phone in Casablanca, signed in, on the home feed, its push channel ready. */
+async function phoneInCasablanca(browser: Browser, account: Account): Promise<Page> {
+  const { page } = await newPhone(browser, {
+    timezoneId: ZONE,
+    geolocation: RABAT,
+    permissions: ['geolocation'],
+  });
+  const ready = new Promise<void>((resolve) => {
+    page.on('websocket', (socket) => {
+      if (!socket.url().endsWith('/api/push')) return;
+      socket.on('framereceived', (frame) => {
+        if (String(frame.payload).includes('"ready"')) resolve();
+      });
+    });
+  });
+  await signInThroughScreens(page, account);
+  await ready;
+  return page;
+}
+
+/** The screen of the route now shown (Ionic keeps the previous ones in the DOM, hidden). */
+const shown = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
+
+const say = (from: Account, to: Account, message: string) =>
+  api('/send_message', from.token, { receiver: to.id, message, type: 'Don' });
+
+describe('what a user in Casablanca sees of times, reads and screens opened again', () => {
+  let browser: Browser;
+  let awa: Account;
+  let badr: Account;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    [awa, badr] = [await named('Awa'), await named('Badr')];
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows every message, loaded, pushed or its own, at its local time', async () => {
+    await say(awa, badr, 'Premier');
+    const page = await phoneInCasablanca(browser, badr);
+    await page.locator('app-header .conversations').click();
+    await page.waitForURL('**/conversations');
+    const entry = page.locator('app-conversations .convo', { hasText: 'Awa' });
+    const { convos } = await api<{ convos: { created_at: string }[] }>('/convos', badr.token);
+    await expect
+      .poll(() => entry.locator('.time').textContent())
+      .toBe(casablancaClock(convos[0]!.created_at));
+    await entry.click();
+    await page.waitForURL('**/chat');
+    const chat = shown(page, 'app-chat');
+    await chat.locator('.row .text', { hasText: 'Premier' }).waitFor();
+
+    // Read live: two pushed messages, then one of Badr's own.
+    await say(awa, badr, 'Deuxième');
+    await say(awa, badr, 'Troisième');
+    await expect.poll(() => chat.locator('.row .text').count()).toBe(3);
+    await chat.locator('ion-textarea textarea').fill('Quatrième');
+    const sent = page.waitForResponse((r) => r.url().includes('/api/send_message'));
+    await chat.locator('.send').click();
+    expect((await sent).ok()).toBe(true);
+
+    const thread = await api<{ chat: { message: string; created_at: string }[] }>(
+      '/chat',
+      awa.token,
+      { participant_id: badr.id },
+    );
+    const expected = thread.chat.map((m) => [m.message, casablancaClock(m.created_at)]);
+    expect(expected.map(([message]) => message)).toEqual([
+      'Premier',
+      'Deuxième',
+      'Troisième',
+      'Quatrième',
+    ]);
+    await expect
+      .poll(async () => {
+        const rows = await chat.locator('.row').all();
+        return Promise.all(
+          rows.map(async (row) => [
+            await row.locator('.text').textContent(),
+            (await row.locator('.time').textContent())?.trim(),
+          ]),
+        );
+      })
+      .toEqual(expected);
+    await page.context().close();
+  });
+});
