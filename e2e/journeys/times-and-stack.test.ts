@@ -63,7 +63,7 @@ describe('what a user in Casablanca sees of times, reads and screens opened agai
     await browser?.close();
   });
 
-  it('shows every message, loaded, pushed or its own, at its local time', async () => {
+  it('shows every message at its local time and counts what was read live as read', async () => {
     await say(awa, badr, 'Premier');
     const page = await phoneInCasablanca(browser, badr);
     await page.locator('app-header .conversations').click();
@@ -110,6 +110,15 @@ describe('what a user in Casablanca sees of times, reads and screens opened agai
         );
       })
       .toEqual(expected);
+
+    // Back on the list and the feed, nothing the user saw counts as unread.
+    await chat.locator('ion-back-button').click();
+    await page.waitForURL('**/conversations');
+    await expect.poll(() => entry.getAttribute('class')).not.toContain('unread');
+    await shown(page, 'app-conversations').locator('ion-back-button').click();
+    await page.waitForURL('**/home');
+    await expect.poll(() => page.locator('app-header .badge').count()).toBe(0);
+    expect(await api('/unread_chats', badr.token)).toEqual({ notseen_msgs: 0 });
     await page.context().close();
   });
 });

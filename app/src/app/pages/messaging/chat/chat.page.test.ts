@@ -116,7 +116,8 @@ describe('chat screen', () => {
       .on('/api/send_image', { message: 'sent' })
       .on('/api/block', { message: 'ok' })
       .on('/api/report', { message: 'ok' })
-      .on('/api/delete_chat', { message: 'ok' });
+      .on('/api/delete_chat', { message: 'ok' })
+      .on('/api/mark_read', { notseen_msgs: 0 });
     harness = await RouterTestingHarness.create();
     const router = TestBed.inject(Router);
     void router.navigateByUrl('/chat', data === null ? {} : { state: { data } });
@@ -348,6 +349,10 @@ describe('chat screen', () => {
     ]);
     expect(rows().at(-1)).toMatchObject({ side: 'theirs', picture: true, divider: undefined });
     expect(q('.row:last-child .time')?.textContent?.trim()).toBe('12:30');
+    // Shown here, so read: only the message of this chat, up to its time.
+    expect(backend.requestsTo('/api/mark_read').map((r) => r.body)).toEqual([
+      { participant_id: HIM, up_to: '2026-03-14T12:30:00Z' },
+    ]);
     expect(navigations).toEqual([
       { url: '/chat', state: { data: { participant_id: '99', type: 'Don' } } },
     ]);

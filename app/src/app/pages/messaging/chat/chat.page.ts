@@ -174,8 +174,19 @@ export class ChatPage implements OnInit, OnDestroy {
         type: this.type,
       });
       this.pushedDuringReload?.push(added);
+      void this.markShown(added);
     }
     void this.display.routes_notifications(message);
+  }
+
+  /** A message that arrived in the open chat was read: the unread counts must not hold it. */
+  private async markShown(message: OwnMessage): Promise<void> {
+    if (!message.created_at || this.participant_id === undefined) return;
+    try {
+      await this.chatService.markRead(this.participant_id, message.created_at);
+    } catch {
+      // The next opening of the thread marks it read anyway.
+    }
   }
 
   async openLink(event: Event, address: string): Promise<void> {
