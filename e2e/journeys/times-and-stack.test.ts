@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Account, api, register, signInThroughScreens } from '../support/api';
+import { type Account, api, publishObject, register, signInThroughScreens } from '../support/api';
 import { launchBrowser, newPhone } from '../support/browser';
 
 const RABAT = { latitude: 34.0209, longitude: -6.8416 };
@@ -63,7 +63,7 @@ describe('what a user in Casablanca sees of times, reads and screens opened agai
     await browser?.close();
   });
 
-  it('shows every message at its local time and counts what was read live as read', async () => {
+  it('shows every message at its local time, and what was read live counts as read', async () => {
     await say(awa, badr, 'Premier');
     const page = await phoneInCasablanca(browser, badr);
     await page.locator('app-header .conversations').click();
@@ -119,6 +119,40 @@ describe('what a user in Casablanca sees of times, reads and screens opened agai
     await page.waitForURL('**/home');
     await expect.poll(() => page.locator('app-header .badge').count()).toBe(0);
     expect(await api('/unread_chats', badr.token)).toEqual({ notseen_msgs: 0 });
+    await page.context().close();
+  });
+
+  it("opens the publication tapped on its owner's profile, and Back retraces the way", async () => {
+    const stamp = Date.now();
+    const [first, second] = [`Lampe ${stamp}`, `Tabouret ${stamp}`];
+    const firstId = await publishObject(awa, first, RABAT);
+    const secondId = await publishObject(awa, second, RABAT);
+    const page = await phoneInCasablanca(browser, badr);
+    await page.locator('.btn-location').click();
+    await page.locator(`app-post-grid .card[data-post-id="${firstId}"]`).click();
+    await page.waitForURL('**/detailpost');
+    await expect
+      .poll(() => shown(page, 'app-detailpost').locator('.post-title').textContent())
+      .toBe(first);
+    await shown(page, 'app-detailpost').locator('.publisher').click();
+    await page.waitForURL('**/ownerpost');
+    const loaded = page.waitForResponse((r) => r.url().includes(`/api/get_post/${secondId}`));
+    await shown(page, 'app-ownerpost')
+      .locator(`app-post-grid .card[data-post-id="${secondId}"]`)
+      .click();
+    expect((await loaded).ok()).toBe(true);
+    await expect
+      .poll(() => shown(page, 'app-detailpost').locator('.post-title').textContent())
+      .toBe(second);
+
+    await shown(page, 'app-detailpost').locator('ion-back-button').click();
+    await expect.poll(() => shown(page, 'app-ownerpost').count()).toBe(1);
+    expect(page.url()).toMatch(/\/ownerpost$/);
+    await shown(page, 'app-ownerpost').locator('ion-back-button').click();
+    await page.waitForURL('**/detailpost');
+    await expect
+      .poll(() => shown(page, 'app-detailpost').locator('.post-title').textContent())
+      .toBe(first);
     await page.context().close();
   });
 });

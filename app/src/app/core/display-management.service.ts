@@ -13,6 +13,7 @@ import { TranslationService } from './i18n/translation.service';
 import { injectLazily } from './lazy-inject';
 import { NETWORK_STATUS } from './platform/network-status.port';
 import type { PushMessage } from './platform/push.port';
+import { ScreenOpenings } from './screen-openings';
 
 /** The data record of a push message, as far as routing reads it. */
 export interface NotificationRoute {
@@ -38,6 +39,7 @@ export class DisplayManagementService {
     import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
   );
   private readonly router = inject(Router);
+  private readonly openings = inject(ScreenOpenings);
   private readonly network = inject(NETWORK_STATUS);
   private readonly translation = inject(TranslationService);
   private readonly language = inject(DisplayLanguage);
@@ -103,8 +105,8 @@ export class DisplayManagementService {
           await this.router.navigate(['mesavis']);
           break;
         case 'chat':
-          await this.router.navigate(['chat'], {
-            state: { data: { participant_id: payload.sender, type: payload.type } },
+          await this.openings.open('/chat', {
+            data: { participant_id: payload.sender, type: payload.type },
           });
           break;
         case 'post':

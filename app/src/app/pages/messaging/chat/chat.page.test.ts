@@ -339,7 +339,6 @@ describe('chat screen', () => {
     fakes.push.receive(pushOf(HIM, 'Je passe à 14h'));
     fakes.push.receive(pushOf(99, 'Another user'));
     fakes.push.receive(pushOf(HIM, 'A request thread', { type: 'Demande' }));
-    fakes.push.receive(pushOf(99, 'Tapped', { sender: '99' }), true);
     await render();
     expect(rows().map((r) => r.text)).toEqual([
       'Bonjour',
@@ -353,8 +352,14 @@ describe('chat screen', () => {
     expect(backend.requestsTo('/api/mark_read').map((r) => r.body)).toEqual([
       { participant_id: HIM, up_to: '2026-03-14T12:30:00Z' },
     ]);
+    fakes.push.receive(pushOf(99, 'Tapped', { sender: '99' }), true);
+    await render();
+    // A chat opened above this one gets an address of its own, or Ionic would come back here.
     expect(navigations).toEqual([
-      { url: '/chat', state: { data: { participant_id: '99', type: 'Don' } } },
+      {
+        url: expect.stringMatching(/^\/chat\/[0-9a-z]+$/),
+        state: { data: { participant_id: '99', type: 'Don' } },
+      },
     ]);
   });
 

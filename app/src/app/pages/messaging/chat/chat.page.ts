@@ -44,6 +44,7 @@ import {
   traitement,
   urlify,
 } from './chat-thread';
+import { ScreenOpenings } from '../../../core/screen-openings';
 
 /** A message as the screen keeps it; the user's own keep what they need to be sent again. */
 type OwnMessage = ThreadMessage & { file?: PickedFile };
@@ -71,6 +72,7 @@ export class ChatPage implements OnInit, OnDestroy {
   private readonly dialler = inject(DIALLER);
   private readonly config = inject(ZELVOR_CONFIG);
   private readonly router = inject(Router);
+  private readonly openings = inject(ScreenOpenings).opened('/chat');
   private readonly modalCtrl = inject(ModalController);
   private readonly content = viewChild(IonContent);
   private readonly data = navigationParam<ChatRequest>('data');
@@ -193,7 +195,7 @@ export class ChatPage implements OnInit, OnDestroy {
     event.preventDefault();
     const id = postLinkId(address, this.config.productDomain);
     if (id !== undefined) {
-      await this.router.navigate(['/detailpost'], { state: { post_id: id } });
+      await this.openings.open('/detailpost', { post_id: id });
       return;
     }
     if (address.toLowerCase().startsWith('zelvor:')) return;
@@ -209,7 +211,7 @@ export class ChatPage implements OnInit, OnDestroy {
     const data = mine
       ? { detail_profil: this.my_profil_detail, user_id: this.my_id }
       : { detail_profil: this.profil_detail, user_id: this.participant_id };
-    void this.router.navigate(['/ownerpost'], { state: { data } });
+    void this.openings.open('/ownerpost', { data });
   }
 
   async openBlock(choice: BlockChoice['choice']): Promise<void> {

@@ -12,6 +12,7 @@ import { conversationTime } from '../message-time';
 import { MessagingHeader } from '../messaging-header/messaging-header';
 import { isChatMessage } from '../../../shared/app-header/app-header';
 import { applyPush, isUnread } from './conversations-list';
+import { ScreenOpenings } from '../../../core/screen-openings';
 
 /** Same text in every language, as the backend's French catalogue has it. */
 export const NO_CONVERSATION = 'Aucune conversation à afficher';
@@ -31,6 +32,7 @@ export class ConversationsPage implements OnInit, OnDestroy {
   private readonly push = inject(PUSH);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly router = inject(Router);
+  private readonly openings = inject(ScreenOpenings);
   private stopListening: (() => void) | undefined;
 
   protected readonly convos = signal<Conversation[]>([]);
@@ -77,7 +79,7 @@ export class ConversationsPage implements OnInit, OnDestroy {
       type: convo.type,
       user_blocked: convo.blocked,
     };
-    void this.router.navigate(['/chat'], { state: { data } });
+    void this.openings.open('/chat', { data });
   }
 
   receive_message(message: PushMessage): void {

@@ -22,6 +22,7 @@ import { PostGrid } from '../../../shared/post-grid/post-grid';
 import { StarRow, roundedNote } from '../../../shared/star-row/star-row';
 import { slashDate } from '../../messaging/message-time';
 import { DEFAULT_PICTURE } from '../profil/profil.page';
+import { ScreenOpenings } from '../../../core/screen-openings';
 
 export interface OwnerParams {
   user_id: number | string;
@@ -52,6 +53,7 @@ export function memberSince(created: unknown): string {
 })
 export class OwnerpostPage {
   private readonly router = inject(Router);
+  private readonly openings = inject(ScreenOpenings).opened('/ownerpost');
   private readonly store = inject(KeyValueStore);
   private readonly display = inject(DisplayManagementService);
   private readonly profil = inject(ProfilService);
@@ -93,7 +95,7 @@ export class OwnerpostPage {
   }
 
   showPost(post: Post): void {
-    void this.router.navigate(['/detailpost'], { state: { post_id: post.id } });
+    void this.openings.open('/detailpost', { post_id: post.id });
   }
 
   private show(detail: ProfileDetailsAnswer): void {

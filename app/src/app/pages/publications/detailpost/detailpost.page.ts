@@ -47,6 +47,7 @@ import {
   thirdFact,
   wireNow,
 } from './post-detail';
+import { ScreenOpenings } from '../../../core/screen-openings';
 
 export const DETAIL_MARKER = 'assets/icon/map/icon_marker_m.png';
 const NO_PICTURE = 'assets/icon/profil/logo.png';
@@ -87,6 +88,7 @@ export class DetailpostPage implements OnInit, OnDestroy {
   private readonly settings = inject(LocalSettings);
   private readonly translation = inject(TranslationService);
   private readonly router = inject(Router);
+  private readonly openings = inject(ScreenOpenings).opened('/detailpost');
   private readonly modalCtrl = inject(ModalController);
   private readonly mapPort = inject(MAP_VIEW);
   private readonly injector = inject(Injector);
@@ -186,8 +188,8 @@ export class DetailpostPage implements OnInit, OnDestroy {
     if (!post) return;
     const user = await this.store.get('data_user').catch(() => undefined);
     if (String(post.user_id) === String(user?.id)) return;
-    await this.router.navigate(['/chat'], {
-      state: { data: { participant_id: post.user_id, type: post.type } },
+    await this.openings.open('/chat', {
+      data: { participant_id: post.user_id, type: post.type },
     });
   }
 
@@ -195,7 +197,7 @@ export class DetailpostPage implements OnInit, OnDestroy {
     const post = this.post();
     if (!post) return;
     const data = { detail_profil: this.profil_detail, user_id: post.user_id };
-    void this.router.navigate(['/ownerpost'], { state: { data } });
+    void this.openings.open('/ownerpost', { data });
   }
 
   protected manage(icon: ManagementIcon): void {
