@@ -142,7 +142,8 @@ export class DisplayManagementService {
   }
 
   private async showCatalogueToast(key: string): Promise<void> {
-    await this.translation.applyStored();
+    // In the language shown: a preview (the language screen) stays as the user left it.
+    if (this.translation.language() === undefined) await this.translation.applyStored();
     const text = this.translation.section('ErrorMessages')[key];
     await this.presentToast(typeof text === 'string' ? text : `ErrorMessages.${key}`, 'error');
   }
