@@ -155,4 +155,29 @@ describe('what a user in Casablanca sees of times, reads and screens opened agai
       .toBe(first);
     await page.context().close();
   });
+
+  it('lets a tap through the toast that stands over the screen', async () => {
+    const { page } = await newPhone(browser, { timezoneId: ZONE });
+    await page.goto('/');
+    await page.getByText('English Version').click();
+    await page.waitForURL('**/index/connexion');
+    await page.locator('.connexion .input-username input').fill(badr.email);
+    await page.locator('.connexion .input-password input').fill('not-the-password');
+    await page.locator('.connexion .submit').click();
+    const toast = page.locator('ion-toast.zelvor-toast');
+    await toast.locator('.toast-wrapper').waitFor();
+    const stay = page.locator('.connexion ion-checkbox.stay-connected');
+    const [over, under] = [
+      await toast.locator('.toast-wrapper').boundingBox(),
+      await stay.boundingBox(),
+    ];
+    // The toast does cover the control the user taps next.
+    expect(over!.y < under!.y + under!.height && under!.y < over!.y + over!.height).toBe(true);
+    const before = await stay.getAttribute('aria-checked');
+    await page.mouse.click(under!.x + under!.width / 2, under!.y + under!.height / 2);
+    await expect.poll(() => stay.getAttribute('aria-checked')).not.toBe(before);
+    // Taken while the toast is still up: nothing waited for it to go.
+    expect(await toast.count()).toBe(1);
+    await page.context().close();
+  });
 });
