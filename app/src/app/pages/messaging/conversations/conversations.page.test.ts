@@ -73,7 +73,7 @@ describe('conversations list', () => {
   }
 
   async function show(): Promise<ConversationsPage> {
-    fixture.componentInstance.ionViewDidEnter();
+    fixture.componentInstance.ionViewWillEnter();
     return render();
   }
 

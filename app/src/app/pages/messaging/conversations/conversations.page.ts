@@ -13,6 +13,7 @@ import { MessagingHeader } from '../messaging-header/messaging-header';
 import { isChatMessage } from '../../../shared/app-header/app-header';
 import { applyPush, isUnread } from './conversations-list';
 import { ScreenOpenings } from '../../../core/screen-openings';
+import { closeLoading, presentLoading } from '../../../core/loading-request';
 
 /** Same text in every language, as the backend's French catalogue has it. */
 export const NO_CONVERSATION = 'Aucune conversation à afficher';
@@ -46,7 +47,8 @@ export class ConversationsPage implements OnInit, OnDestroy {
     void this.readMyId();
   }
 
-  ionViewDidEnter(): void {
+  // On the way in, not once the entering animation has ended: the list must not wait on it.
+  ionViewWillEnter(): void {
     this.listenToPushes();
     void this.get_convos();
   }
@@ -57,16 +59,16 @@ export class ConversationsPage implements OnInit, OnDestroy {
   }
 
   async get_convos(): Promise<void> {
-    const loading = this.loads === 0 ? await this.showLoading() : undefined;
+    const loading = this.loads === 0 ? presentLoading(this.display) : undefined;
     let convos: Conversation[];
     try {
       convos = (await this.chatService.getConvos())?.convos ?? [];
     } catch (failure) {
-      await loading?.dismiss().catch(() => undefined);
+      void closeLoading(loading);
       await this.display.error_handling(failure);
       return;
     }
-    await loading?.dismiss().catch(() => undefined);
+    void closeLoading(loading);
     this.convos.set(convos);
     if (convos.length === 0) void this.display.presentToast(NO_CONVERSATION, 'succes');
     this.loads++;
@@ -111,11 +113,5 @@ export class ConversationsPage implements OnInit, OnDestroy {
   private async readMyId(): Promise<void> {
     const user = await this.store.get('data_user').catch(() => undefined);
     this.my_id = Number(user?.id ?? 0);
-  }
-
-  private async showLoading(): Promise<HTMLIonLoadingElement | undefined> {
-    const loading = await this.display.createLoading().catch(() => undefined);
-    await loading?.present().catch(() => undefined);
-    return loading;
   }
 }
