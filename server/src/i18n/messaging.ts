@@ -14,7 +14,7 @@ export const messagingText = defineMessages({
     picture_message: '📷 Photo',
     new_notification: 'Nouvelle notification',
     review_received: '{name} vous a laissé un avis',
-    someone: 'Un utilisateur',
+    member: 'Un membre Zelvor',
   },
   en: {
     user_not_found: 'This user does not exist',
@@ -29,7 +29,7 @@ export const messagingText = defineMessages({
     picture_message: '📷 Picture',
     new_notification: 'New notification',
     review_received: '{name} left you a review',
-    someone: 'A user',
+    member: 'A Zelvor member',
   },
   ar: {
     user_not_found: 'هذا المستخدم غير موجود',
@@ -44,6 +44,6 @@ export const messagingText = defineMessages({
     picture_message: '📷 صورة',
     new_notification: 'إشعار جديد',
     review_received: 'ترك لك {name} تقييما',
-    someone: 'مستخدم',
+    member: 'عضو في Zelvor',
   },
 });

@@ -162,6 +162,12 @@ describe('conversations list', () => {
     expect(overlays.toasts).toEqual([]);
   });
 
+  it('names a participant who gave no name a member', async () => {
+    convos = [convo(1, { participant: '' }), convo(2, { participant: ' ' })];
+    await open();
+    expect(entries().map((e) => e.name)).toEqual(['Zelvor member', 'Zelvor member']);
+  });
+
   it('reloads each time it is shown, with the indicator only the first time', async () => {
     convos = [convo(1)];
     const page = await open();

@@ -14,6 +14,7 @@ import { isChatMessage } from '../../../shared/app-header/app-header';
 import { applyPush, isUnread } from './conversations-list';
 import { ScreenOpenings } from '../../../core/screen-openings';
 import { closeLoading, presentLoading } from '../../../core/loading-request';
+import { MemberNamePipe } from '../../../shared/member-name.pipe';
 
 /** Same text in every language, as the backend's French catalogue has it. */
 export const NO_CONVERSATION = 'Aucune conversation à afficher';
@@ -22,7 +23,7 @@ export const DEFAULT_PICTURE = 'assets/icon/profil/logo.png';
 
 @Component({
   selector: 'app-conversations',
-  imports: [IonContent, MessagingHeader, TranslatePipe],
+  imports: [IonContent, MemberNamePipe, MessagingHeader, TranslatePipe],
   templateUrl: './conversations.page.html',
   styleUrl: './conversations.page.scss',
 })

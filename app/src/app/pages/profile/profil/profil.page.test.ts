@@ -98,6 +98,20 @@ describe('profile hub', () => {
     expect(root.querySelector('.badge')?.textContent?.trim()).toBe('3');
   });
 
+  it('names a user without a name a member and invites him to add his, until he has one', async () => {
+    let root = await open({ stored: { ...PROFILE, fullname: '  ' } });
+    expect(root.querySelector('.fullname')?.textContent).toBe('Zelvor member');
+    const invitation = root.querySelector<HTMLElement>('.add-name');
+    expect(invitation?.textContent?.trim()).toBe(
+      'Add your name so that other members know who you are.',
+    );
+    invitation!.click();
+    expect(navigations.map((n) => n.url)).toEqual(['/edit-profil']);
+    TestBed.resetTestingModule();
+    root = await open({ stored: PROFILE });
+    expect(root.querySelector('.add-name')).toBeNull();
+  });
+
   it('fetches a missing profile under the indicator, with an absent note as 0, and keeps it', async () => {
     const { note: _note, ...withoutNote } = PROFILE;
     const root = await open({ profile: withoutNote });

@@ -48,6 +48,7 @@ import {
   wireNow,
 } from './post-detail';
 import { ScreenOpenings } from '../../../core/screen-openings';
+import { MemberNamePipe } from '../../../shared/member-name.pipe';
 
 export const DETAIL_MARKER = 'assets/icon/map/icon_marker_m.png';
 const NO_PICTURE = 'assets/icon/profil/logo.png';
@@ -76,7 +77,7 @@ const MANAGEMENT: Readonly<
 /** One publication in full, with the publisher's management actions on his own. */
 @Component({
   selector: 'app-detailpost',
-  imports: [IonContent, IonHeader, IonIcon, PageBand, PictureStrip, TranslatePipe],
+  imports: [IonContent, IonHeader, IonIcon, PageBand, MemberNamePipe, PictureStrip, TranslatePipe],
   templateUrl: './detailpost.page.html',
   styleUrl: './detailpost.page.scss',
 })
