@@ -163,6 +163,8 @@ export class ProfilPage {
     const stored = await this.store.get('data_user').catch(() => undefined);
     if (stored) {
       this.profil.set(stored);
+      // Stars and badge move after sign-in (a review, a notification): refreshed quietly.
+      void this.refreshProfile();
       return;
     }
     const outcome = await withLoading(this.display, () => this.profilService.getProfil());
@@ -170,7 +172,23 @@ export class ProfilPage {
       await this.display.error_handling(outcome.failure);
       return;
     }
-    const fetched = outcome.value;
+    await this.keepProfile(outcome.value);
+  }
+
+  private async refreshProfile(): Promise<void> {
+    try {
+      const fetched = await this.profilService.getProfil();
+      // The hub's own list request marks the notifications seen on the server, maybe before
+      // this answer was made: the badge only rises, until the user opens them.
+      const shown = Number(this.profil()?.notifications ?? 0);
+      const notifications = Math.max(shown, Number(fetched?.notifications ?? 0));
+      await this.keepProfile(fetched && { ...fetched, notifications });
+    } catch (failure) {
+      await this.display.error_handling_quiet(failure, [401]);
+    }
+  }
+
+  private async keepProfile(fetched: UserProfile | null | undefined): Promise<void> {
     if (!fetched) return;
     const profil = { ...fetched, note: fetched.note ?? 0 };
     this.profil.set(profil);
