@@ -54,6 +54,7 @@ import { WebSystemBack } from './system-back.web';
 import { TEXT_DIRECTION } from './text-direction.port';
 import { WebTextDirection } from './text-direction.web';
 import { TEXT_STORAGE } from './text-storage.port';
+import { CapacitorTextStorage } from './text-storage.capacitor';
 import { WebTextStorage } from './text-storage.web';
 
 /**
@@ -66,7 +67,10 @@ export function providePlatformServices(): EnvironmentProviders {
   // The web file-access port finds the files that the web camera port picked.
   const picked = new WebPickedFiles();
   const providers: Provider[] = [
-    { provide: TEXT_STORAGE, useFactory: () => new WebTextStorage() },
+    {
+      provide: TEXT_STORAGE,
+      useFactory: () => (native ? new CapacitorTextStorage() : new WebTextStorage()),
+    },
     { provide: TEXT_DIRECTION, useFactory: () => new WebTextDirection() },
     {
       provide: KEY_VALUE_BACKEND,
