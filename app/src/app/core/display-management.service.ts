@@ -13,7 +13,6 @@ import { TranslationService } from './i18n/translation.service';
 import { injectLazily } from './lazy-inject';
 import { NETWORK_STATUS } from './platform/network-status.port';
 import type { PushMessage } from './platform/push.port';
-import { ScreenOpenings } from './screen-openings';
 
 /** The data record of a push message, as far as routing reads it. */
 export interface NotificationRoute {
@@ -39,7 +38,10 @@ export class DisplayManagementService {
     import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
   );
   private readonly router = inject(Router);
-  private readonly openings = inject(ScreenOpenings);
+  // Only a tapped chat push needs it: kept out of the first bundle.
+  private readonly openings = injectLazily(() =>
+    import('./screen-openings').then((m) => m.ScreenOpenings),
+  );
   private readonly network = inject(NETWORK_STATUS);
   private readonly translation = inject(TranslationService);
   private readonly language = inject(DisplayLanguage);
@@ -105,7 +107,9 @@ export class DisplayManagementService {
           await this.router.navigate(['mesavis']);
           break;
         case 'chat':
-          await this.openings.open('/chat', {
+          await (
+            await this.openings()
+          ).open('/chat', {
             data: { participant_id: payload.sender, type: payload.type },
           });
           break;

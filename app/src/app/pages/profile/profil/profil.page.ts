@@ -73,6 +73,8 @@ export class ProfilPage {
   private readonly config = inject(ZELVOR_CONFIG);
 
   readonly profil = signal<UserProfile | undefined>(undefined);
+  /** Sign-up asks for no name: the hub invites the user to add his until he has one. */
+  protected readonly nameless = computed(() => !this.profil()?.fullname?.trim());
   notifications: AppNotification[] | undefined;
   avis: Review[] | undefined;
   my_posts: PostListsAnswer | undefined;
