@@ -39,6 +39,10 @@ export type SendImageFields = Static<typeof SendImageFields>;
 export const DeleteChatBody = Record({ participant_id: Id });
 export type DeleteChatBody = Static<typeof DeleteChatBody>;
 
+/** What an open chat showed: the other user's messages up to `up_to` (a time he sent one at). */
+export const MarkReadBody = Record({ participant_id: Id, up_to: Type.String({ maxLength: 40 }) });
+export type MarkReadBody = Static<typeof MarkReadBody>;
+
 export const SaveDeviceBody = Record({
   token: Type.String({ minLength: 1, maxLength: 4096, pattern: '^[\\x21-\\x7e]+$' }),
   platform: Type.Union([Type.Literal('android'), Type.Literal('iOS')]),

@@ -336,6 +336,58 @@ describe.each(DIALECTS)('messaging on %s', (dialect) => {
     bobSocket.close();
   });
 
+  it('mark_read sees what an open chat showed, up to its time and from the other user only', async () => {
+    const alice = await createUser(t.app);
+    const bob = await createUser(t.app);
+    const carol = await createUser(t.app);
+    for (const text of ['un', 'deux', 'trois']) await send(alice, bob, text);
+    await send(bob, alice, 'réponse');
+    await send(carol, bob, 'autre fil');
+    const rows = await messagesBetween(alice, bob);
+    // A second apart, as a chat shows them, whatever the speed of the test.
+    for (const [n, row] of rows.entries()) {
+      await t.app.db
+        .updateTable('messages')
+        .set({ created_at: `2026-12-25T21:50:0${n}.250Z` })
+        .where('id', '=', row.id)
+        .execute();
+    }
+    const markRead = (who: SignedInUser, body: object) => post(who, '/api/mark_read', body);
+
+    const first = await markRead(bob, {
+      participant_id: alice.user.id,
+      up_to: '2026-12-25 21:50:01Z',
+    });
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toEqual({ notseen_msgs: 2 });
+    const seen = (await messagesBetween(alice, bob)).map((m) => [m.message, m.seen_at !== null]);
+    expect(seen).toEqual([
+      ['un', true],
+      ['deux', true],
+      ['trois', false],
+      ['réponse', false],
+    ]);
+    // The same instant in another zone's writing; Carol's message stays unread.
+    const all = await markRead(bob, {
+      participant_id: alice.user.id,
+      up_to: '2026-12-25T22:50:02+01:00',
+    });
+    expect(all.json()).toEqual({ notseen_msgs: 1 });
+    expect(await unread(alice)).toBe(1);
+
+    for (const [body, status] of [
+      [{ participant_id: alice.user.id, up_to: 'hier' }, 400],
+      [{ participant_id: alice.user.id }, 400],
+      [{ participant_id: bob.user.id, up_to: '2026-12-25 21:50:01Z' }, 403],
+      [{ participant_id: 999_999, up_to: '2026-12-25 21:50:01Z' }, 404],
+    ] as const) {
+      expect((await markRead(bob, body)).statusCode, JSON.stringify(body)).toBe(status);
+    }
+    expect(
+      (await post(undefined, '/api/mark_read', { participant_id: 1, up_to: '' })).statusCode,
+    ).toBe(401);
+  });
+
   it('save_device moves a token to the latest account that registers it', async () => {
     const alice = await createUser(t.app);
     const bob = await createUser(t.app);

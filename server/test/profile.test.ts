@@ -351,6 +351,20 @@ describe.each(DIALECTS)('profile, reviews and moderation on %s', (dialect) => {
     expect(french[1].message).toBe('Alice vous a laissé un avis');
   });
 
+  it('names a reviewer who gave no name a Zelvor member', async () => {
+    const nameless = await createUser(t.app, { fullname: '' });
+    const bob = await createUser(t.app);
+    await exchange(nameless, bob);
+    await post(nameless, '/api/note', { note: 4, voted_for: bob.user.id });
+    for (const [language, text] of [
+      ['en', 'A Zelvor member left you a review'],
+      ['fr', 'Un membre Zelvor vous a laissé un avis'],
+    ]) {
+      const listed = await get(bob, `/api/notifications?language=${language}`);
+      expect(listed.json().notifications[0].message).toBe(text);
+    }
+  });
+
   it('stores the notification switch and the language', async () => {
     const me = await createUser(t.app);
     expect((await post(me, '/api/notify?language=en', { notify: 0 })).json()).toEqual({

@@ -19,6 +19,7 @@ import { FirstScreen } from './core/first-screen';
 import { IONIC_CONFIG } from './core/ionic-config';
 import { TranslationService } from './core/i18n/translation.service';
 import { providePlatformServices } from './core/platform/platform.providers';
+import { TEXT_STORAGE } from './core/platform/text-storage.port';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -30,10 +31,13 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     provideHttpClient(),
     providePlatformServices(),
-    // The stored language is ready before the first screen, so no key text flashes.
-    provideAppInitializer(() => {
+    // The settings, then the stored language, are ready before the first screen, so no key
+    // text flashes.
+    provideAppInitializer(async () => {
       inject(FirstScreen).preload();
-      return inject(TranslationService).applyStored();
+      const translation = inject(TranslationService);
+      await inject(TEXT_STORAGE).load?.();
+      await translation.applyStored();
     }),
   ],
 };

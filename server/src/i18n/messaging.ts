@@ -15,7 +15,7 @@ export const messagingText = defineMessages({
     new_notification: 'Nouvelle notification',
     review_received: '{name} vous a laissé un avis',
     deleted_account: 'Compte supprimé',
-    someone: 'Un utilisateur',
+    member: 'Un membre Zelvor',
   },
   en: {
     user_not_found: 'This user does not exist',
@@ -31,7 +31,7 @@ export const messagingText = defineMessages({
     new_notification: 'New notification',
     review_received: '{name} left you a review',
     deleted_account: 'Deleted account',
-    someone: 'A user',
+    member: 'A Zelvor member',
   },
   ar: {
     user_not_found: 'هذا المستخدم غير موجود',
@@ -47,6 +47,6 @@ export const messagingText = defineMessages({
     new_notification: 'إشعار جديد',
     review_received: 'ترك لك {name} تقييما',
     deleted_account: 'حساب محذوف',
-    someone: 'مستخدم',
+    member: 'عضو في Zelvor',
   },
 });

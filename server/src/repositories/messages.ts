@@ -44,6 +44,27 @@ export async function markSeen(
     .execute();
 }
 
+/** Marks seen what `senderId` sent `receiverId` in the thread up to the instant `upTo`. */
+export async function markSeenUpTo(
+  db: Db,
+  threadId: number,
+  receiverId: number,
+  senderId: number,
+  upTo: Timestamp,
+  at: Timestamp,
+): Promise<number> {
+  const result = await db
+    .updateTable('messages')
+    .set({ seen_at: at })
+    .where('thread_id', '=', threadId)
+    .where('receiver_id', '=', receiverId)
+    .where('sender_id', '=', senderId)
+    .where('created_at', '<=', upTo)
+    .where('seen_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
 export async function lastMessageId(db: Db, threadId: number): Promise<number> {
   const row = await db
     .selectFrom('messages')

@@ -18,6 +18,7 @@ import {
   lastMessageId,
   listThreadMessages,
   markSeen,
+  markSeenUpTo,
 } from '../repositories/messages.js';
 import {
   findOrCreateThread,
@@ -233,6 +234,21 @@ export async function sendPicture(
 
 export async function unreadChats(db: Db, caller: Caller) {
   return { notseen_msgs: await countUnseen(db, caller.user.id) };
+}
+
+/**
+ * What an open chat showed as it arrived: the other user's messages up to `upTo` (a wire time)
+ * are seen, so the unread counts agree with the screen. Later ones stay unread.
+ */
+export async function markRead(db: Db, caller: Caller, participantId: number, upTo: string) {
+  const other = await counterpart(db, caller, participantId);
+  const instant = Date.parse(upTo.trim().replace(' ', 'T'));
+  if (!Number.isFinite(instant)) throw new Malformed(common(caller.language, 'invalid_request'));
+  const thread = await findThread(db, caller.user.id, other.id);
+  // Stored times carry milliseconds: the whole second named counts.
+  const through = new Date(Math.floor(instant / 1000) * 1000 + 999).toISOString();
+  if (thread) await markSeenUpTo(db, thread.id, caller.user.id, other.id, through, now());
+  return unreadChats(db, caller);
 }
 
 /** Hides the thread for the caller only, up to its last message; newer ones show it again. */

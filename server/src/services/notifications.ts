@@ -55,7 +55,8 @@ function notificationRecord(row: NotificationRow, language: Language, urlOf: Url
       created_at,
     };
   }
-  const name = row.actor_fullname ?? messagingText(language, 'someone');
+  // Sign-up asks for no name: a reviewer without one is still a member.
+  const name = row.actor_fullname?.trim() || messagingText(language, 'member');
   return {
     message:
       row.kind === 'review_received'

@@ -1,4 +1,5 @@
 import type { ProfileDetailsAnswer } from '@zelvor/contract';
+import { ADDRESS_MAX, FULLNAME_MAX } from '@zelvor/contract/limits';
 import type { Db, Upload, User, UserUpdate } from '../db/schema.js';
 import { common, LANGUAGES, type Language } from '../i18n/messages.js';
 import { messagingText } from '../i18n/messaging.js';
@@ -11,8 +12,7 @@ import { userProfile } from './user-profile.js';
 import { looksEmpty } from './visible-text.js';
 import { now, uploadPath, wireDateTime } from './wire.js';
 
-export const FULLNAME_MAX = 100;
-export const ADDRESS_MAX = 300;
+export { ADDRESS_MAX, FULLNAME_MAX };
 const PHONE = /^\+?[0-9][0-9 ().-]{4,22}[0-9]$/;
 
 export async function ownProfile(db: Db, caller: Caller) {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { PLATFORM_INFO } from '../core/platform/platform-info.port';
 import { type PictureFile, BackendClient } from './backend-client';
 import type {
@@ -8,6 +8,7 @@ import type {
   NotificationsAnswer,
   PostType,
   SendMessageBody,
+  SentAnswer,
   UnreadAnswer,
 } from './records';
 
@@ -29,13 +30,29 @@ export interface ImageMessage {
 export class ChatService {
   private readonly backend = inject(BackendClient);
   private readonly platform = inject(PLATFORM_INFO);
+  private readonly readMarks = signal(0);
+
+  /** Rises each time the backend took messages as seen: unread counts shown are stale then. */
+  readonly reads = this.readMarks.asReadonly();
 
   getConvos(): Promise<ConvosAnswer> {
     return this.backend.get('/api/convos');
   }
 
-  getChat(request: ChatRequest): Promise<ChatAnswer> {
-    return this.backend.postJson('/api/chat', request);
+  async getChat(request: ChatRequest): Promise<ChatAnswer> {
+    const answer = await this.backend.postJson<ChatAnswer>('/api/chat', request);
+    this.readMarks.update((n) => n + 1);
+    return answer;
+  }
+
+  /** The other user's messages up to `up_to` were shown in an open chat. */
+  async markRead(participant_id: number | string, up_to: string): Promise<UnreadAnswer> {
+    const answer = await this.backend.postJson<UnreadAnswer>('/api/mark_read', {
+      participant_id,
+      up_to,
+    });
+    this.readMarks.update((n) => n + 1);
+    return answer;
   }
 
   getNotifications(): Promise<NotificationsAnswer> {
@@ -47,11 +64,11 @@ export class ChatService {
     return this.backend.postJson('/api/save_device', { token, platform });
   }
 
-  sendMsg(message: SendMessageBody): Promise<unknown> {
+  sendMsg(message: SendMessageBody): Promise<SentAnswer> {
     return this.backend.postJson('/api/send_message', message);
   }
 
-  sendImage(message: ImageMessage): Promise<unknown> {
+  sendImage(message: ImageMessage): Promise<SentAnswer> {
     return this.backend.send({
       method: 'POST',
       path: '/api/send_image',

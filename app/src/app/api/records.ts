@@ -33,6 +33,7 @@ export type {
   Review,
   SearchAnswer,
   SendMessageBody,
+  SentAnswer,
   SessionAnswer,
   SubCategoriesAnswer,
   UnreadAnswer,

@@ -1,8 +1,19 @@
-import type { Routes } from '@angular/router';
+import type { Route, Routes } from '@angular/router';
 import { historySide } from './history-side';
 
 const signedOut = [historySide('signed-out')];
 const signedIn = [historySide('signed-in')];
+
+/**
+ * A signed-in screen that can stand twice in Ionic's stack: its own address, and the same with a
+ * key when one is open already (`ScreenOpenings`).
+ */
+function repeatable(path: string, loadComponent: Route['loadComponent']): Routes {
+  return [
+    { path, canActivate: signedIn, loadComponent },
+    { path: `${path}/:opening`, canActivate: signedIn, loadComponent },
+  ];
+}
 
 export const routes: Routes = [
   { path: '', redirectTo: 'index/connexion', pathMatch: 'full' },
@@ -49,12 +60,9 @@ export const routes: Routes = [
     canActivate: signedIn,
     loadComponent: () => import('../pages/publications/home/home.page').then((m) => m.HomePage),
   },
-  {
-    path: 'detailpost',
-    canActivate: signedIn,
-    loadComponent: () =>
-      import('../pages/publications/detailpost/detailpost.page').then((m) => m.DetailpostPage),
-  },
+  ...repeatable('detailpost', () =>
+    import('../pages/publications/detailpost/detailpost.page').then((m) => m.DetailpostPage),
+  ),
   {
     path: 'slides',
     canActivate: signedIn,
@@ -85,11 +93,7 @@ export const routes: Routes = [
         (m) => m.ConversationsPage,
       ),
   },
-  {
-    path: 'chat',
-    canActivate: signedIn,
-    loadComponent: () => import('../pages/messaging/chat/chat.page').then((m) => m.ChatPage),
-  },
+  ...repeatable('chat', () => import('../pages/messaging/chat/chat.page').then((m) => m.ChatPage)),
   {
     path: 'notification',
     canActivate: signedIn,
@@ -124,12 +128,9 @@ export const routes: Routes = [
     canActivate: signedIn,
     loadComponent: () => import('../pages/profile/mesavis/mesavis.page').then((m) => m.MesavisPage),
   },
-  {
-    path: 'ownerpost',
-    canActivate: signedIn,
-    loadComponent: () =>
-      import('../pages/profile/ownerpost/ownerpost.page').then((m) => m.OwnerpostPage),
-  },
+  ...repeatable('ownerpost', () =>
+    import('../pages/profile/ownerpost/ownerpost.page').then((m) => m.OwnerpostPage),
+  ),
   {
     path: 'aide',
     canActivate: signedIn,

@@ -40,6 +40,10 @@ export class DisplayManagementService {
     import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
   );
   private readonly router = inject(Router);
+  // Only a tapped chat push needs it: kept out of the first bundle.
+  private readonly openings = injectLazily(() =>
+    import('./screen-openings').then((m) => m.ScreenOpenings),
+  );
   private readonly network = inject(NETWORK_STATUS);
   private readonly translation = inject(TranslationService);
   private readonly language = inject(DisplayLanguage);
@@ -105,8 +109,10 @@ export class DisplayManagementService {
           await this.router.navigate(['mesavis']);
           break;
         case 'chat':
-          await this.router.navigate(['chat'], {
-            state: { data: { participant_id: payload.sender, type: payload.type } },
+          await (
+            await this.openings()
+          ).open('/chat', {
+            data: { participant_id: payload.sender, type: payload.type },
           });
           break;
         case 'post':
@@ -116,7 +122,7 @@ export class DisplayManagementService {
           // A donation meeting the user's request, or a request his donation.
           const postId = Number(payload.post_id);
           if (Number.isInteger(postId) && postId > 0) {
-            await this.router.navigate(['/detailpost'], { state: { post_id: postId } });
+            await (await this.openings()).open('/detailpost', { post_id: postId });
           }
           break;
         }
@@ -150,7 +156,8 @@ export class DisplayManagementService {
   }
 
   private async showCatalogueToast(key: string): Promise<void> {
-    await this.translation.applyStored();
+    // In the language shown: a preview (the language screen) stays as the user left it.
+    if (this.translation.language() === undefined) await this.translation.applyStored();
     const text = this.translation.section('ErrorMessages')[key];
     await this.presentToast(typeof text === 'string' ? text : `ErrorMessages.${key}`, 'error');
   }

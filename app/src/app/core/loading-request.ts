@@ -4,23 +4,30 @@ export type Outcome<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: unknown };
 
 /**
- * Runs `work` under the loading indicator: created and shown first, dismissed on either
- * outcome before the caller acts on it. An indicator that cannot be shown does not stop the work.
+ * Runs `work` under the loading indicator: the request leaves at once, the indicator is shown
+ * beside it, and the outcome is handed over as soon as it lands; the indicator closes on its
+ * own time. An indicator that cannot be shown does not stop the work.
  */
 export async function withLoading<T>(
   display: DisplayManagementService,
   work: () => Promise<T>,
 ): Promise<Outcome<T>> {
-  const loading = await display.createLoading().catch(() => undefined);
-  await loading?.present().catch(() => undefined);
+  const shown = presentLoading(display);
   let outcome: Outcome<T>;
   try {
     outcome = { ok: true, value: await work() };
   } catch (failure) {
     outcome = { ok: false, failure };
   }
-  await loading?.dismiss().catch(() => undefined);
+  void closeLoading(shown);
   return outcome;
+}
+
+/** Closes an indicator once it is shown, without anyone waiting on its animations. */
+export async function closeLoading(
+  shown: Promise<HTMLIonLoadingElement | undefined> | HTMLIonLoadingElement | undefined,
+): Promise<void> {
+  await (await shown)?.dismiss().catch(() => undefined);
 }
 
 /** Creates and shows the loading indicator; undefined when it cannot be shown. */

@@ -4,6 +4,7 @@ import {
   ChatBody,
   ConvosAnswer,
   DeleteChatBody,
+  MarkReadBody,
   MessageAnswer,
   NotificationsAnswer,
   SaveDeviceBody,
@@ -20,6 +21,7 @@ import {
   chat,
   conversations,
   deleteChat,
+  markRead,
   saveDevice,
   sendPicture,
   sendText,
@@ -79,6 +81,11 @@ export default async function messagingRoutes(plain: FastifyInstance): Promise<v
 
   app.get('/unread_chats', bodilessRoute(UnreadAnswer), async (request) =>
     unreadChats(app.db, callerOf(request)),
+  );
+
+  // Marks what an open chat showed as read: bounded by the messages others may send.
+  app.post('/mark_read', jsonRoute(MarkReadBody, UnreadAnswer, 'none'), async (request) =>
+    markRead(app.db, callerOf(request), request.body.participant_id, request.body.up_to),
   );
 
   app.post('/delete_chat', jsonRoute(DeleteChatBody, MessageAnswer, 'write'), async (request) =>

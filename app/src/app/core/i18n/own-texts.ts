@@ -59,6 +59,8 @@ export const OWN_TEXTS: Readonly<Record<LanguageCode, Catalogue>> = {
       share_copied: 'Invitation copiée : collez-la dans le message de votre choix.',
       picture: 'Photo',
       pictures: 'Photos de l’annonce',
+      member: 'Membre Zelvor',
+      add_your_name: 'Ajoutez votre nom pour que les autres membres vous reconnaissent.',
     },
   },
   en: {
@@ -113,6 +115,8 @@ export const OWN_TEXTS: Readonly<Record<LanguageCode, Catalogue>> = {
       share_copied: 'Invitation copied: paste it into the message of your choice.',
       picture: 'Picture',
       pictures: 'Pictures of the publication',
+      member: 'Zelvor member',
+      add_your_name: 'Add your name so that other members know who you are.',
     },
   },
   ar: {
@@ -167,6 +171,8 @@ export const OWN_TEXTS: Readonly<Record<LanguageCode, Catalogue>> = {
       share_copied: 'تم نسخ الدعوة: الصقها في الرسالة التي تختارها.',
       picture: 'صورة',
       pictures: 'صور المنشور',
+      member: 'عضو في Zelvor',
+      add_your_name: 'أضف اسمك ليتعرف عليك الأعضاء الآخرون.',
     },
   },
 };

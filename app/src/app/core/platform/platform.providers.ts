@@ -56,7 +56,22 @@ import { WebSystemBack } from './system-back.web';
 import { TEXT_DIRECTION } from './text-direction.port';
 import { WebTextDirection } from './text-direction.web';
 import { TEXT_STORAGE } from './text-storage.port';
+import type { TextStorage } from './text-storage.port';
 import { WebTextStorage } from './text-storage.web';
+
+/** The phones' settings store, its code loaded by the start-up's `load`, before any read. */
+function nativeTextStorage(): TextStorage {
+  let store: TextStorage | undefined;
+  return {
+    getItem: (key) => store?.getItem(key) ?? null,
+    setItem: (key, value) => store?.setItem(key, value),
+    async load() {
+      const loaded = new (await import('./text-storage.capacitor')).CapacitorTextStorage();
+      await loaded.load();
+      store = loaded;
+    },
+  };
+}
 
 /**
  * Web implementations in the browser, plugin-backed ones inside the native shells. Every native
@@ -68,7 +83,10 @@ export function providePlatformServices(): EnvironmentProviders {
   // The web file-access port finds the files that the web camera port picked.
   const picked = new WebPickedFiles();
   const providers: Provider[] = [
-    { provide: TEXT_STORAGE, useFactory: () => new WebTextStorage() },
+    {
+      provide: TEXT_STORAGE,
+      useFactory: () => (native ? nativeTextStorage() : new WebTextStorage()),
+    },
     { provide: TEXT_DIRECTION, useFactory: () => new WebTextDirection() },
     {
       provide: KEY_VALUE_BACKEND,

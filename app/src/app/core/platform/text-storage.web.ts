@@ -1,6 +1,6 @@
 import type { TextStorage } from './text-storage.port';
 
-/** localStorage also persists inside the native web views, so it serves both. */
+/** localStorage, in the browser; the phones keep their settings natively. */
 export class WebTextStorage implements TextStorage {
   getItem(key: string): string | null {
     return localStorage.getItem(key);

@@ -1,9 +1,10 @@
 import {
+  clockTime,
   conversationTime,
   dividerDate,
-  localDateTime,
   notificationTime,
   utcDateTime,
+  wireInstant,
 } from './message-time';
 
 const TODAY = new Date(2026, 2, 14, 18, 0, 0);
@@ -29,10 +30,36 @@ describe('message times', () => {
     expect(notificationTime(wire, TODAY, 'Today')).toBe(shown);
   });
 
-  it('writes a push time in UTC and the device time as it reads, both without zone', () => {
-    expect(utcDateTime('1773504305000')).toBe('2026-03-14T16:05:05');
+  it('reads every time as the instant it names, whatever its zone mark', () => {
+    const instant = Date.UTC(2026, 2, 14, 16, 5, 0);
+    for (const text of [
+      '2026-03-14 16:05:00Z',
+      '2026-03-14T16:05:00Z',
+      '2026-03-14T16:05:00.000Z',
+      '2026-03-14 16:05:00',
+      '2026-03-14T17:05:00+01:00',
+      '2026-03-14T11:05:00-0500',
+    ]) {
+      expect(wireInstant(text)?.getTime(), text).toBe(instant);
+    }
+    expect(wireInstant('2026-13-45 99:00:00Z')).toBeUndefined();
+    expect(wireInstant('yesterday')).toBeUndefined();
+  });
+
+  it('shows the device clock of an instant and files it on the device day', () => {
+    // The runner's zone is what the device would be in: the expectations follow it.
+    const at = new Date(Date.UTC(2026, 2, 14, 23, 30, 0));
+    const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    expect(clockTime('2026-03-15T01:30:00+02:00')).toBe(hhmm);
+    expect(clockTime('2026-03-14 23:30:00Z')).toBe(hhmm);
+    const sameDay = new Date(at.getFullYear(), at.getMonth(), at.getDate(), 12);
+    expect(conversationTime('2026-03-15T01:30:00+02:00', sameDay)).toBe(hhmm);
+  });
+
+  it('writes an instant in UTC with its mark, so that reading it back keeps it', () => {
+    expect(utcDateTime('1773504305000')).toBe('2026-03-14T16:05:05Z');
     expect(utcDateTime('garbage')).toBe('');
-    expect(localDateTime(new Date(2026, 0, 2, 3, 4, 5))).toBe('2026-01-02T03:04:05');
+    expect(wireInstant(utcDateTime(1773504305000))?.getTime()).toBe(1773504305000);
   });
 
   it('dates dividers in one fixed language', () => {

@@ -1,4 +1,4 @@
-/** The backend's times: "yyyy-MM-dd HH:mm:ss", or with a "T" in place of the space; no zone. */
+/** A time's parts in the device's time zone. */
 export interface WireTime {
   readonly year: number;
   readonly month: number;
@@ -7,28 +7,52 @@ export interface WireTime {
   readonly minutes: number;
 }
 
-const WIRE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/;
+/**
+ * "yyyy-MM-dd HH:mm:ss" (or with a "T"), ending in "Z" or an offset. The backend writes UTC; a
+ * time without a mark is read as UTC too, since the backend's clock is the only one that stamps.
+ */
+const WIRE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
 
-/** The parts as written; undefined when the text is not a time. */
-export function wireTime(text: string | null | undefined): WireTime | undefined {
-  const match = WIRE_TIME.exec(text ?? '');
+/** The instant a wire time names; undefined when the text is not a time. */
+export function wireInstant(text: string | null | undefined): Date | undefined {
+  const match = WIRE_TIME.exec((text ?? '').trim());
   if (!match) return undefined;
-  const [year, month, day, hours, minutes] = match.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
+  const [, year, month, day, hours, minutes, seconds = '00', zone = 'Z'] = match as unknown as [
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string | undefined,
+    string | undefined,
   ];
-  return { year, month, day, hours, minutes };
+  const offset = zone.toUpperCase() === 'Z' ? 'Z' : zone.replace(/^([+-]\d{2})(\d{2})$/, '$1:$2');
+  const date = new Date(`${year}-${month}-${day}T${hours}:${minutes}:${seconds}${offset}`);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** The parts of the instant in the device's time zone; undefined when the text is not a time. */
+export function wireTime(text: string | null | undefined): WireTime | undefined {
+  const date = wireInstant(text);
+  return (
+    date && {
+      year: date.getFullYear(),
+      month: date.getMonth() + 1,
+      day: date.getDate(),
+      hours: date.getHours(),
+      minutes: date.getMinutes(),
+    }
+  );
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-/** The calendar day a time was written on, to compare days. */
+/** The device's calendar day of a time, to compare days. */
 export function dayOf(text: string | null | undefined): string | undefined {
-  const time = wireTime(text);
-  return time && `${time.year}-${two(time.month)}-${two(time.day)}`;
+  const date = wireInstant(text);
+  return date && localDay(date);
 }
 
 /** The device's day, in the same form. */
@@ -36,16 +60,11 @@ export function localDay(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
-/** "yyyy-MM-ddTHH:mm:ss" in the device's time. */
-export function localDateTime(date: Date): string {
-  return `${localDay(date)}T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
-}
-
-/** Milliseconds since 1970 (a push's `sent_time`) as "yyyy-MM-ddTHH:mm:ss" in UTC. */
+/** An instant (milliseconds since 1970, a push's `sent_time`) as "yyyy-MM-ddTHH:mm:ssZ". */
 export function utcDateTime(ms: number | string): string {
   const date = new Date(Number(ms));
   if (Number.isNaN(date.getTime())) return '';
-  return date.toISOString().slice(0, 19);
+  return `${date.toISOString().slice(0, 19)}Z`;
 }
 
 export function clockTime(text: string | null | undefined, separator = ':'): string {

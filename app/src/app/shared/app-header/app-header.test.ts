@@ -9,6 +9,7 @@ import {
 } from '../../../testing/client';
 import { FakeBackend, failure } from '../../../testing/fake-backend';
 import { type PlatformFakes, createPlatformFakes } from '../../core/platform/platform.fakes';
+import { ChatService } from '../../api/chat.service';
 import { AppHeader } from './app-header';
 
 describe('app-header', () => {
@@ -27,6 +28,15 @@ describe('app-header', () => {
     navigated = recordNavigations();
     backend = new FakeBackend().on('/api/unread_chats', unread);
     fixture = TestBed.createComponent(AppHeader);
+    fixture.detectChanges();
+    await backend.settle();
+    fixture.detectChanges();
+  }
+
+  /** A call, then the recount it leads to. */
+  async function settled(call: Promise<unknown>): Promise<void> {
+    await backend.settle();
+    await call;
     fixture.detectChanges();
     await backend.settle();
     fixture.detectChanges();
@@ -75,6 +85,23 @@ describe('app-header', () => {
     });
     // Nothing is fetched again.
     expect(backend.paths()).toEqual(['/api/unread_chats']);
+  });
+
+  it('recounts once messages were read in a chat, so pushes read live no longer count', async () => {
+    await open({ notseen_msgs: 1 });
+    fakes.push.receive({ msg_type: 'text', page: 'chat', sender: '4', type: 'Don' });
+    fakes.push.receive({ msg_type: 'text', page: 'chat', sender: '4', type: 'Don' });
+    fixture.detectChanges();
+    expect(badge()).toBe('3');
+    backend.on('/api/unread_chats', { notseen_msgs: 1 }).on('/api/mark_read', { notseen_msgs: 1 });
+    await settled(TestBed.inject(ChatService).markRead(4, '2026-12-25 21:50:57Z'));
+    expect(backend.paths()).toEqual(['/api/unread_chats', '/api/mark_read', '/api/unread_chats']);
+    expect(badge()).toBe('1');
+    // A failed recount keeps the badge and says nothing.
+    backend.on('/api/unread_chats', failure(500));
+    await settled(TestBed.inject(ChatService).markRead(4, '2026-12-25 21:51:00Z'));
+    expect(badge()).toBe('1');
+    expect(toasts).toEqual([]);
   });
 
   it('stops listening when it is destroyed', async () => {

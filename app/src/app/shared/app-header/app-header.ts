@@ -1,4 +1,13 @@
-import { Component, type OnDestroy, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  type OnDestroy,
+  type OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { ChatService } from '../../api/chat.service';
 import { DisplayManagementService } from '../../core/display-management.service';
@@ -37,6 +46,14 @@ export class AppHeader implements OnInit, OnDestroy {
     return count === 0 ? name : `${name}, ${count} ${this.translation.instant('App.unread')}`;
   });
 
+  constructor() {
+    // Messages read elsewhere (a chat opened or followed live) leave the count behind: recount.
+    const readsAtStart = this.chat.reads();
+    effect(() => {
+      if (this.chat.reads() !== readsAtStart) untracked(() => void this.getUnreadMessage(true));
+    });
+  }
+
   ngOnInit(): void {
     this.listenToPushes();
     void this.getUnreadMessage();
@@ -73,13 +90,14 @@ export class AppHeader implements OnInit, OnDestroy {
     void this.display.routes_notifications(message);
   }
 
-  private async getUnreadMessage(): Promise<void> {
+  private async getUnreadMessage(recount = false): Promise<void> {
     try {
       const answer = await this.chat.getUnreadMessage();
       const count = Number(answer?.notseen_msgs);
       this.unread_msg.set(Number.isFinite(count) ? count : 0);
     } catch (failure) {
-      await this.display.error_handling(failure);
+      if (recount) await this.display.error_handling_quiet(failure, []);
+      else await this.display.error_handling(failure);
     }
   }
 

@@ -116,7 +116,8 @@ describe('chat screen', () => {
       .on('/api/send_image', { message: 'sent' })
       .on('/api/block', { message: 'ok' })
       .on('/api/report', { message: 'ok' })
-      .on('/api/delete_chat', { message: 'ok' });
+      .on('/api/delete_chat', { message: 'ok' })
+      .on('/api/mark_read', { notseen_msgs: 0 });
     harness = await RouterTestingHarness.create();
     const router = TestBed.inject(Router);
     void router.navigateByUrl('/chat', data === null ? {} : { state: { data } });
@@ -264,6 +265,10 @@ describe('chat screen', () => {
 
   it('sends a text: appended at once with its marks, input emptied, the record as body', async () => {
     await open();
+    backend.on('/api/send_message', {
+      message: 'sent',
+      data: msg(ME.id, '  ', '2026-03-14 12:45:00Z'),
+    });
     await type('  ');
     await run(page.sendMsg());
     const sent = backend.requestsTo('/api/send_message');
@@ -274,12 +279,16 @@ describe('chat screen', () => {
       message: '  ',
       message_type: 'text',
       sender_picture: ME.picture,
-      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/),
+      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/),
       type: 'Don',
     });
     expect(page['new_message']()).toBe('');
     const last = rows().at(-1)!;
     expect(last.side).toBe('mine');
+    // Shown at the backend's time once it answered, not the device's clock.
+    expect(q('.row:last-child .time')?.textContent?.trim()).toBe(
+      new Date(Date.UTC(2026, 2, 14, 12, 45)).toTimeString().slice(0, 5),
+    );
     // An empty input sends nothing.
     await run(page.sendMsg());
     expect(backend.requestsTo('/api/send_message')).toHaveLength(1);
@@ -330,7 +339,6 @@ describe('chat screen', () => {
     fakes.push.receive(pushOf(HIM, 'Je passe à 14h'));
     fakes.push.receive(pushOf(99, 'Another user'));
     fakes.push.receive(pushOf(HIM, 'A request thread', { type: 'Demande' }));
-    fakes.push.receive(pushOf(99, 'Tapped', { sender: '99' }), true);
     await render();
     expect(rows().map((r) => r.text)).toEqual([
       'Bonjour',
@@ -340,8 +348,18 @@ describe('chat screen', () => {
     ]);
     expect(rows().at(-1)).toMatchObject({ side: 'theirs', picture: true, divider: undefined });
     expect(q('.row:last-child .time')?.textContent?.trim()).toBe('12:30');
+    // Shown here, so read: only the message of this chat, up to its time.
+    expect(backend.requestsTo('/api/mark_read').map((r) => r.body)).toEqual([
+      { participant_id: HIM, up_to: '2026-03-14T12:30:00Z' },
+    ]);
+    fakes.push.receive(pushOf(99, 'Tapped', { sender: '99' }), true);
+    await render();
+    // A chat opened above this one gets an address of its own, or Ionic would come back here.
     expect(navigations).toEqual([
-      { url: '/chat', state: { data: { participant_id: '99', type: 'Don' } } },
+      {
+        url: expect.stringMatching(/^\/chat\/[0-9a-z]+$/),
+        state: { data: { participant_id: '99', type: 'Don' } },
+      },
     ]);
   });
 

@@ -13,6 +13,7 @@ import type {
   Flag,
   ProfileDetailsAnswer,
   SendMessageBody,
+  SentAnswer,
 } from '../../../api/records';
 import { ZELVOR_CONFIG } from '../../../core/config';
 import { DisplayManagementService } from '../../../core/display-management.service';
@@ -30,7 +31,7 @@ import { type BlockChoice, ModalBlock } from '../../../modals/modal-block/modal-
 import { ModalDeleteConv } from '../../../modals/modal-delete-conv/modal-delete-conv';
 import { MODAL_PICTURE_CLASS, ModalPicture } from '../../../modals/modal-picture/modal-picture';
 import { DEFAULT_PICTURE } from '../conversations/conversations.page';
-import { clockTime, dividerDate, localDateTime, utcDateTime } from '../message-time';
+import { clockTime, dividerDate, utcDateTime } from '../message-time';
 import { MessagingHeader } from '../messaging-header/messaging-header';
 import {
   type AddedMessage,
@@ -43,6 +44,7 @@ import {
   traitement,
   urlify,
 } from './chat-thread';
+import { ScreenOpenings } from '../../../core/screen-openings';
 
 /** A message as the screen keeps it; the user's own keep what they need to be sent again. */
 type OwnMessage = ThreadMessage & { file?: PickedFile };
@@ -70,6 +72,7 @@ export class ChatPage implements OnInit, OnDestroy {
   private readonly dialler = inject(DIALLER);
   private readonly config = inject(ZELVOR_CONFIG);
   private readonly router = inject(Router);
+  private readonly openings = inject(ScreenOpenings).opened('/chat');
   private readonly modalCtrl = inject(ModalController);
   private readonly content = viewChild(IonContent);
   private readonly data = navigationParam<ChatRequest>('data');
@@ -173,15 +176,26 @@ export class ChatPage implements OnInit, OnDestroy {
         type: this.type,
       });
       this.pushedDuringReload?.push(added);
+      void this.markShown(added);
     }
     void this.display.routes_notifications(message);
+  }
+
+  /** A message that arrived in the open chat was read: the unread counts must not hold it. */
+  private async markShown(message: OwnMessage): Promise<void> {
+    if (!message.created_at || this.participant_id === undefined) return;
+    try {
+      await this.chatService.markRead(this.participant_id, message.created_at);
+    } catch {
+      // The next opening of the thread marks it read anyway.
+    }
   }
 
   async openLink(event: Event, address: string): Promise<void> {
     event.preventDefault();
     const id = postLinkId(address, this.config.productDomain);
     if (id !== undefined) {
-      await this.router.navigate(['/detailpost'], { state: { post_id: id } });
+      await this.openings.open('/detailpost', { post_id: id });
       return;
     }
     if (address.toLowerCase().startsWith('zelvor:')) return;
@@ -197,7 +211,7 @@ export class ChatPage implements OnInit, OnDestroy {
     const data = mine
       ? { detail_profil: this.my_profil_detail, user_id: this.my_id }
       : { detail_profil: this.profil_detail, user_id: this.participant_id };
-    void this.router.navigate(['/ownerpost'], { state: { data } });
+    void this.openings.open('/ownerpost', { data });
   }
 
   async openBlock(choice: BlockChoice['choice']): Promise<void> {
@@ -330,7 +344,7 @@ export class ChatPage implements OnInit, OnDestroy {
       message,
       message_type,
       sender_picture: this.my_pic ?? null,
-      created_at: localDateTime(new Date()),
+      created_at: utcDateTime(Date.now()),
       type: this.type,
     };
   }
@@ -352,14 +366,22 @@ export class ChatPage implements OnInit, OnDestroy {
       created_at: message.created_at,
       type: message.type,
     };
+    let answer: SentAnswer;
     try {
-      await this.chatService.sendMsg(body);
+      answer = await this.chatService.sendMsg(body);
     } catch (failure) {
       this.setDelivery(message, 'failed');
       await this.display.error_handling(failure);
       return;
     }
+    this.adoptServerTime(message, answer);
     this.setDelivery(message, 'sent');
+  }
+
+  /** The backend's clock stamps a message; the device's may be off. */
+  private adoptServerTime(message: OwnMessage, answer: SentAnswer | undefined): void {
+    const stamped = answer?.data?.created_at;
+    if (stamped) message.created_at = tIn(stamped);
   }
 
   /** A picture that could not be sent is marked so, and kept to be sent again. */
@@ -369,9 +391,10 @@ export class ChatPage implements OnInit, OnDestroy {
       this.setDelivery(message, 'failed');
       return;
     }
+    let answer: SentAnswer;
     try {
       const part = await this.pictures.readFile(file);
-      await this.chatService.sendImage({
+      answer = await this.chatService.sendImage({
         receiver: message.receiver,
         image: { content: part.content, fileName: part.fileName },
         type: this.type,
@@ -380,6 +403,7 @@ export class ChatPage implements OnInit, OnDestroy {
       this.setDelivery(message, 'failed');
       return;
     }
+    this.adoptServerTime(message, answer);
     this.setDelivery(message, 'sent');
   }
 

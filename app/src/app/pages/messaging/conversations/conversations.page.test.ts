@@ -73,7 +73,7 @@ describe('conversations list', () => {
   }
 
   async function show(): Promise<ConversationsPage> {
-    fixture.componentInstance.ionViewDidEnter();
+    fixture.componentInstance.ionViewWillEnter();
     return render();
   }
 
@@ -160,6 +160,12 @@ describe('conversations list', () => {
       },
     ]);
     expect(overlays.toasts).toEqual([]);
+  });
+
+  it('names a participant who gave no name a member', async () => {
+    convos = [convo(1, { participant: '' }), convo(2, { participant: ' ' })];
+    await open();
+    expect(entries().map((e) => e.name)).toEqual(['Zelvor member', 'Zelvor member']);
   });
 
   it('reloads each time it is shown, with the indicator only the first time', async () => {

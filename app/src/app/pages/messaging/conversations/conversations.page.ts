@@ -12,6 +12,9 @@ import { conversationTime } from '../message-time';
 import { MessagingHeader } from '../messaging-header/messaging-header';
 import { isChatMessage } from '../../../shared/app-header/app-header';
 import { applyPush, isUnread } from './conversations-list';
+import { ScreenOpenings } from '../../../core/screen-openings';
+import { closeLoading, presentLoading } from '../../../core/loading-request';
+import { MemberNamePipe } from '../../../shared/member-name.pipe';
 
 /** Same text in every language, as the backend's French catalogue has it. */
 export const NO_CONVERSATION = 'Aucune conversation à afficher';
@@ -20,7 +23,7 @@ export const DEFAULT_PICTURE = 'assets/icon/profil/logo.png';
 
 @Component({
   selector: 'app-conversations',
-  imports: [IonContent, MessagingHeader, TranslatePipe],
+  imports: [IonContent, MemberNamePipe, MessagingHeader, TranslatePipe],
   templateUrl: './conversations.page.html',
   styleUrl: './conversations.page.scss',
 })
@@ -31,6 +34,7 @@ export class ConversationsPage implements OnInit, OnDestroy {
   private readonly push = inject(PUSH);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly router = inject(Router);
+  private readonly openings = inject(ScreenOpenings);
   private stopListening: (() => void) | undefined;
 
   protected readonly convos = signal<Conversation[]>([]);
@@ -44,7 +48,8 @@ export class ConversationsPage implements OnInit, OnDestroy {
     void this.readMyId();
   }
 
-  ionViewDidEnter(): void {
+  // On the way in, not once the entering animation has ended: the list must not wait on it.
+  ionViewWillEnter(): void {
     this.listenToPushes();
     void this.get_convos();
   }
@@ -55,16 +60,16 @@ export class ConversationsPage implements OnInit, OnDestroy {
   }
 
   async get_convos(): Promise<void> {
-    const loading = this.loads === 0 ? await this.showLoading() : undefined;
+    const loading = this.loads === 0 ? presentLoading(this.display) : undefined;
     let convos: Conversation[];
     try {
       convos = (await this.chatService.getConvos())?.convos ?? [];
     } catch (failure) {
-      await loading?.dismiss().catch(() => undefined);
+      void closeLoading(loading);
       await this.display.error_handling(failure);
       return;
     }
-    await loading?.dismiss().catch(() => undefined);
+    void closeLoading(loading);
     this.convos.set(convos);
     if (convos.length === 0) void this.display.presentToast(NO_CONVERSATION, 'succes');
     this.loads++;
@@ -77,7 +82,7 @@ export class ConversationsPage implements OnInit, OnDestroy {
       type: convo.type,
       user_blocked: convo.blocked,
     };
-    void this.router.navigate(['/chat'], { state: { data } });
+    void this.openings.open('/chat', { data });
   }
 
   receive_message(message: PushMessage): void {
@@ -109,11 +114,5 @@ export class ConversationsPage implements OnInit, OnDestroy {
   private async readMyId(): Promise<void> {
     const user = await this.store.get('data_user').catch(() => undefined);
     this.my_id = Number(user?.id ?? 0);
-  }
-
-  private async showLoading(): Promise<HTMLIonLoadingElement | undefined> {
-    const loading = await this.display.createLoading().catch(() => undefined);
-    await loading?.present().catch(() => undefined);
-    return loading;
   }
 }

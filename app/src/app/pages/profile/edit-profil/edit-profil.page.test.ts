@@ -162,6 +162,38 @@ describe('edit profile', () => {
   });
 
   it.each([
+    ['address', { address: 'The address is too long (300 characters at most)' }, '.error-address'],
+    ['position', { position: 'This position is not valid' }, '.error-position'],
+  ])('shows a 403 on %s alone under its place', async (_, fields, selector) => {
+    await open(PROFILE, failure(403, fields));
+    await save();
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector(selector)?.textContent).toBe(Object.values(fields)[0]);
+    expect(overlays.toasts).toEqual([]);
+  });
+
+  it('tells a field message the form has no place for as a toast', async () => {
+    await open(PROFILE, failure(403, { picture: 'This picture cannot be read', phone: 'Invalid' }));
+    await save();
+    fixture.detectChanges();
+    expect(overlays.toasts).toEqual(['This picture cannot be read']);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.error-phone')?.textContent).toBe(
+      'Invalid',
+    );
+  });
+
+  it("carries the server's lengths on its inputs", async () => {
+    await open();
+    const root = fixture.nativeElement as HTMLElement;
+    const limit = (selector: string) =>
+      (root.querySelector(selector) as HTMLIonInputElement | null)?.maxlength;
+    expect([limit('.input-nom'), limit('.input-tel'), limit('.input-adresse')]).toEqual([
+      100, 25, 300,
+    ]);
+  });
+
+  it.each([
     [failure(500), 'Please try again later'],
     [failure(0), 'You are not connected to the Internet'],
     [failure(422, { message: 'Refused' }), 'Refused'],

@@ -1,3 +1,4 @@
+import { ADDRESS_MAX, FULLNAME_MAX, PHONE_MAX } from '@zelvor/contract/limits';
 import { Component, type OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -41,6 +42,9 @@ export interface Civilite {
   readonly value: Gender;
   readonly checked: boolean;
 }
+
+/** The server's field messages this form shows in place, under their input. */
+const SHOWN_FIELDS: readonly string[] = ['gender', 'fullname', 'phone', 'address', 'position'];
 
 const CIVILITES: readonly Civilite[] = [
   { label: 'EditProfil.label_female', value: 'female', checked: false },
@@ -101,6 +105,7 @@ export class EditProfilPage implements OnDestroy {
   image: PickedFile | undefined;
   readonly preview = signal<string | undefined>(undefined);
   readonly error_messages = signal<FieldMessages>({});
+  protected readonly limits = { fullname: FULLNAME_MAX, phone: PHONE_MAX, address: ADDRESS_MAX };
   readonly language = this.settings.language();
   private readonly loadings = new Set<HTMLIonLoadingElement>();
 
@@ -200,6 +205,10 @@ export class EditProfilPage implements OnDestroy {
         alwaysFields: true,
       });
       if (Object.keys(fields).length > 0) this.error_messages.set(fields);
+      // A message for a field the form has no place for is told all the same.
+      for (const [field, message] of Object.entries(fields)) {
+        if (!SHOWN_FIELDS.includes(field)) void this.display.presentToast(message, 'error');
+      }
       return;
     }
     this.error_messages.set({});

@@ -69,17 +69,25 @@ describe('settings language choice', () => {
     expect(backs).toBe(1);
   });
 
-  it('keeps the preview and the stored language when the backend is unreachable', async () => {
-    await open(failure(0));
-    await previewArabic();
-    const confirming = page.confirm();
-    await backend.settle();
-    await confirming;
-    expect(overlays.toasts).toEqual(['You are not connected to the Internet']);
-    expect(fakes.textStorage.getItem('language')).toBe('en');
-    expect(fakes.textDirection.get()).toBe('rtl');
-    expect(backs).toBe(0);
-  });
+  it.each([
+    ['unreachable', failure(0), ar.ErrorMessages.error_0],
+    ['failing', failure(500), ar.ErrorMessages.error_500],
+  ])(
+    'keeps the preview whole and the stored language when the backend is %s',
+    async (_, answer, toast) => {
+      await open(answer);
+      await previewArabic();
+      const confirming = page.confirm();
+      await backend.settle();
+      await confirming;
+      // Texts and direction stay in the language shown; the toast speaks it too.
+      expect(overlays.toasts).toEqual([toast]);
+      expect(TestBed.inject(TranslationService).language()).toBe('ar');
+      expect(fakes.textDirection.get()).toBe('rtl');
+      expect(fakes.textStorage.getItem('language')).toBe('en');
+      expect(backs).toBe(0);
+    },
+  );
 
   it('restores the stored language direction when left without Confirm', async () => {
     await open();

@@ -125,6 +125,8 @@ describe('member since', () => {
   it.each([
     ['2020-03-05 14:30:00', '05/03/2020'],
     ['2026-12-24 00:29:17Z', '24/12/2026'],
+    // An instant late on the 24th two hours west of Greenwich is the 25th here.
+    ['2026-12-24 23:30:00-02:00', '25/12/2026'],
     [undefined, ''],
   ])('writes %j as %j', (created, shown) => {
     expect(memberSince(created)).toBe(shown);

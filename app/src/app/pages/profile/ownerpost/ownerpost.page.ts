@@ -20,17 +20,18 @@ import { ModalChooseNote } from '../../../modals/modal-choose-note/modal-choose-
 import { BackHeader } from '../../../shared/back-header/back-header';
 import { PostGrid } from '../../../shared/post-grid/post-grid';
 import { StarRow, roundedNote } from '../../../shared/star-row/star-row';
+import { slashDate } from '../../messaging/message-time';
 import { DEFAULT_PICTURE } from '../profil/profil.page';
+import { ScreenOpenings } from '../../../core/screen-openings';
 
 export interface OwnerParams {
   user_id: number | string;
   detail_profil?: ProfileDetailsAnswer | null;
 }
 
-/** "2020-03-05 14:30:00" as 05/03/2020, the date as written (local time, no zone shift). */
+/** "2020-03-05 14:30:00Z" as dd/MM/yyyy on the device's calendar. */
 export function memberSince(created: unknown): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(created ?? ''));
-  return match ? `${match[3]}/${match[2]}/${match[1]}` : '';
+  return slashDate(typeof created === 'string' ? created : undefined);
 }
 
 /** Another user's public profile, his publications, and the way to rate him. */
@@ -52,6 +53,7 @@ export function memberSince(created: unknown): string {
 })
 export class OwnerpostPage {
   private readonly router = inject(Router);
+  private readonly openings = inject(ScreenOpenings).opened('/ownerpost');
   private readonly store = inject(KeyValueStore);
   private readonly display = inject(DisplayManagementService);
   private readonly profil = inject(ProfilService);
@@ -93,7 +95,7 @@ export class OwnerpostPage {
   }
 
   showPost(post: Post): void {
-    void this.router.navigate(['/detailpost'], { state: { post_id: post.id } });
+    void this.openings.open('/detailpost', { post_id: post.id });
   }
 
   private show(detail: ProfileDetailsAnswer): void {

@@ -89,6 +89,27 @@ describe('position picker', () => {
     expect(stored()).toBeUndefined();
   });
 
+  it.each([
+    ['typed into then emptied', ''],
+    ['left blank', '   '],
+  ])(
+    'takes a first input %s as no choice: Confirm looks the second up, or stays',
+    async (_, text) => {
+      await open();
+      type('favorite', 'chez moi');
+      type('favorite', text);
+      await page.valider();
+      expect(backs).toBe(0);
+      expect(fakes.geocoder.forwardQueries).toEqual([]);
+      fakes.geocoder.places = [{ name: 'Casablanca', latitude: 33.58, longitude: -7.61 }];
+      type('adresse', 'Casablanca');
+      await page.valider();
+      expect(fakes.geocoder.forwardQueries).toEqual(['Casablanca']);
+      expect(stored()).toEqual({ adresse: 'Casablanca', longitude: -7.61, latitude: 33.58 });
+      expect(backs).toBe(0);
+    },
+  );
+
   it('places a typed address at its first place and stays on the screen', async () => {
     await open();
     fakes.geocoder.places = [

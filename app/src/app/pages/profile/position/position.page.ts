@@ -22,9 +22,13 @@ import {
 import { GEOCODER } from '../../../core/platform/geocoder.port';
 import { type StoredAddress, isUsableAddress } from '../../../core/stored-address';
 
-/** Whether a text input holds something the user could mean. */
+/**
+ * Whether a text input holds something the user could mean. A first input typed into and then
+ * emptied (or left blank) is no choice: Confirm then looks the second input up, or stays, rather
+ * than leaving with nothing picked in either.
+ */
 function filled(text: string | undefined): text is string {
-  return text !== undefined && text !== '';
+  return text !== undefined && text.trim() !== '';
 }
 
 /**

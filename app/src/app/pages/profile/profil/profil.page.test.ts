@@ -81,7 +81,7 @@ describe('profile hub', () => {
     }
   });
 
-  it('starts the five list requests at once and shows the stored profile without fetching it', async () => {
+  it('starts the five list requests at once and shows the stored profile, refreshed quietly', async () => {
     const root = await open({ stored: PROFILE });
     expect(backend.paths()).toEqual([
       '/api/notifications',
@@ -89,6 +89,7 @@ describe('profile hub', () => {
       '/api/my_posts',
       '/api/my_archives',
       '/api/my_favorite',
+      '/api/profile',
     ]);
     expect(overlays.loadings).toEqual([]);
     expect(root.querySelector('.fullname')?.textContent).toBe('Salma');
@@ -96,6 +97,42 @@ describe('profile hub', () => {
     expect(root.querySelectorAll('app-star-row .star')).toHaveLength(5);
     expect(root.querySelector('app-star-row .note')?.textContent).toBe('(4/5)');
     expect(root.querySelector('.badge')?.textContent?.trim()).toBe('3');
+  });
+
+  it('names a user without a name a member and invites him to add his, until he has one', async () => {
+    const nameless = { ...PROFILE, fullname: '  ' };
+    let root = await open({ stored: nameless, profile: nameless });
+    expect(root.querySelector('.fullname')?.textContent).toBe('Zelvor member');
+    const invitation = root.querySelector<HTMLElement>('.add-name');
+    expect(invitation?.textContent?.trim()).toBe(
+      'Add your name so that other members know who you are.',
+    );
+    invitation!.click();
+    expect(navigations.map((n) => n.url)).toEqual(['/edit-profil']);
+    TestBed.resetTestingModule();
+    root = await open({ stored: PROFILE });
+    expect(root.querySelector('.add-name')).toBeNull();
+  });
+
+  it('updates the stars and a risen badge when the refreshed profile comes', async () => {
+    const rated = { ...PROFILE, note: 5, notifications: 4 };
+    const root = await open({ stored: PROFILE, profile: rated });
+    expect(overlays.loadings).toEqual([]);
+    expect(filled(root)).toBe(5);
+    expect(root.querySelector('app-star-row .note')?.textContent).toBe('(5/5)');
+    expect(root.querySelector('.badge')?.textContent?.trim()).toBe('4');
+    expect(fakes.keyValue.data.get('data_user')).toMatchObject({ note: 5, notifications: 4 });
+  });
+
+  it.each([
+    ['a failed refresh', failure(500)],
+    // The list request marked the notifications seen before the profile was read.
+    ['a count read after the list', { ...PROFILE, notifications: 0 }],
+  ])('keeps the stored badge on %s, without a word', async (_, answer) => {
+    const root = await open({ stored: PROFILE, profile: answer });
+    expect(root.querySelector('.fullname')?.textContent).toBe('Salma');
+    expect(root.querySelector('.badge')?.textContent?.trim()).toBe('3');
+    expect(overlays.toasts).toEqual([]);
   });
 
   it('fetches a missing profile under the indicator, with an absent note as 0, and keeps it', async () => {

@@ -31,6 +31,7 @@ import { SHARE } from '../../../core/platform/share.port';
 import { BackHeader } from '../../../shared/back-header/back-header';
 import { StarRow, roundedNote } from '../../../shared/star-row/star-row';
 import { INVITATION } from './invitation';
+import { MemberNamePipe } from '../../../shared/member-name.pipe';
 
 export const DEFAULT_PICTURE = 'assets/icon/profil/logo.png';
 
@@ -46,7 +47,16 @@ export function badgeCount(count: unknown): number | undefined {
  */
 @Component({
   selector: 'app-profil',
-  imports: [BackHeader, IonButton, IonButtons, IonContent, IonIcon, StarRow, TranslatePipe],
+  imports: [
+    BackHeader,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonIcon,
+    MemberNamePipe,
+    StarRow,
+    TranslatePipe,
+  ],
   templateUrl: './profil.page.html',
   styleUrl: './profil.page.scss',
 })
@@ -63,6 +73,8 @@ export class ProfilPage {
   private readonly config = inject(ZELVOR_CONFIG);
 
   readonly profil = signal<UserProfile | undefined>(undefined);
+  /** Sign-up asks for no name: the hub invites the user to add his until he has one. */
+  protected readonly nameless = computed(() => !this.profil()?.fullname?.trim());
   notifications: AppNotification[] | undefined;
   avis: Review[] | undefined;
   my_posts: PostListsAnswer | undefined;
@@ -153,6 +165,8 @@ export class ProfilPage {
     const stored = await this.store.get('data_user').catch(() => undefined);
     if (stored) {
       this.profil.set(stored);
+      // Stars and badge move after sign-in (a review, a notification): refreshed quietly.
+      void this.refreshProfile();
       return;
     }
     const outcome = await withLoading(this.display, () => this.profilService.getProfil());
@@ -160,7 +174,23 @@ export class ProfilPage {
       await this.display.error_handling(outcome.failure);
       return;
     }
-    const fetched = outcome.value;
+    await this.keepProfile(outcome.value);
+  }
+
+  private async refreshProfile(): Promise<void> {
+    try {
+      const fetched = await this.profilService.getProfil();
+      // The hub's own list request marks the notifications seen on the server, maybe before
+      // this answer was made: the badge only rises, until the user opens them.
+      const shown = Number(this.profil()?.notifications ?? 0);
+      const notifications = Math.max(shown, Number(fetched?.notifications ?? 0));
+      await this.keepProfile(fetched && { ...fetched, notifications });
+    } catch (failure) {
+      await this.display.error_handling_quiet(failure, [401]);
+    }
+  }
+
+  private async keepProfile(fetched: UserProfile | null | undefined): Promise<void> {
     if (!fetched) return;
     const profil = { ...fetched, note: fetched.note ?? 0 };
     this.profil.set(profil);

@@ -47,6 +47,8 @@ import {
   thirdFact,
   wireNow,
 } from './post-detail';
+import { ScreenOpenings } from '../../../core/screen-openings';
+import { MemberNamePipe } from '../../../shared/member-name.pipe';
 
 export const DETAIL_MARKER = 'assets/icon/map/icon_marker_m.png';
 const NO_PICTURE = 'assets/icon/profil/logo.png';
@@ -75,7 +77,7 @@ const MANAGEMENT: Readonly<
 /** One publication in full, with the publisher's management actions on his own. */
 @Component({
   selector: 'app-detailpost',
-  imports: [IonContent, IonHeader, IonIcon, PageBand, PictureStrip, TranslatePipe],
+  imports: [IonContent, IonHeader, IonIcon, PageBand, MemberNamePipe, PictureStrip, TranslatePipe],
   templateUrl: './detailpost.page.html',
   styleUrl: './detailpost.page.scss',
 })
@@ -87,6 +89,7 @@ export class DetailpostPage implements OnInit, OnDestroy {
   private readonly settings = inject(LocalSettings);
   private readonly translation = inject(TranslationService);
   private readonly router = inject(Router);
+  private readonly openings = inject(ScreenOpenings).opened('/detailpost');
   private readonly modalCtrl = inject(ModalController);
   private readonly mapPort = inject(MAP_VIEW);
   private readonly injector = inject(Injector);
@@ -186,8 +189,8 @@ export class DetailpostPage implements OnInit, OnDestroy {
     if (!post) return;
     const user = await this.store.get('data_user').catch(() => undefined);
     if (String(post.user_id) === String(user?.id)) return;
-    await this.router.navigate(['/chat'], {
-      state: { data: { participant_id: post.user_id, type: post.type } },
+    await this.openings.open('/chat', {
+      data: { participant_id: post.user_id, type: post.type },
     });
   }
 
@@ -195,7 +198,7 @@ export class DetailpostPage implements OnInit, OnDestroy {
     const post = this.post();
     if (!post) return;
     const data = { detail_profil: this.profil_detail, user_id: post.user_id };
-    void this.router.navigate(['/ownerpost'], { state: { data } });
+    void this.openings.open('/ownerpost', { data });
   }
 
   protected manage(icon: ManagementIcon): void {

@@ -12,6 +12,7 @@ import { pendingOf, releasePending } from '../../../core/location/location-seque
 import { navigationParam } from '../../../core/navigation-params';
 import { BackHeader } from '../../../shared/back-header/back-header';
 import { PostGrid } from '../../../shared/post-grid/post-grid';
+import { ScreenOpenings } from '../../../core/screen-openings';
 
 /** The search results, handed over by the form with their first page; later pages by offset. */
 @Component({
@@ -32,6 +33,7 @@ export class FiltreresultatPage {
   private readonly postService = inject(PostService);
   private readonly display = inject(DisplayManagementService);
   private readonly router = inject(Router);
+  private readonly openings = inject(ScreenOpenings);
 
   readonly posts = signal<Post[]>(navigationParam<Post[]>('posts') ?? []);
   readonly form = navigationParam<SearchValues>('form');
@@ -45,7 +47,7 @@ export class FiltreresultatPage {
   }
 
   showPost(post: Post): void {
-    void this.router.navigate(['/detailpost'], { state: { post_id: post.id } });
+    void this.openings.open('/detailpost', { post_id: post.id });
   }
 
   /** The trigger is never disabled: each time the end comes back, the next offset is asked. */

@@ -53,6 +53,7 @@ import {
   menuIcon,
   segmentTitle,
 } from './home-menu';
+import { ScreenOpenings } from '../../../core/screen-openings';
 
 export type Segment = 'dons' | 'demandes';
 
@@ -90,6 +91,7 @@ export class HomePage implements OnInit {
   private readonly display = inject(DisplayManagementService);
   private readonly translation = inject(TranslationService);
   private readonly router = inject(Router);
+  private readonly openings = inject(ScreenOpenings);
   private readonly modalCtrl = inject(ModalController);
   private readonly location = inject(LocationSequences).create('home', {
     position: (position) => this.mylocation.set(position),
@@ -235,7 +237,7 @@ export class HomePage implements OnInit {
   }
 
   showPost(post: Post): void {
-    void this.router.navigate(['/detailpost'], { state: { post_id: post.id } });
+    void this.openings.open('/detailpost', { post_id: post.id });
   }
 
   async enableLocation(): Promise<void> {

@@ -17,6 +17,7 @@ import { MAP_VIEW, type MapView } from '../../../core/platform/map-view.port';
 import { PageBand } from '../../../shared/page-band/page-band';
 import { mapLabels } from '../map-labels';
 import { MAP_CAMERA, postMarkers } from './map-markers';
+import { ScreenOpenings } from '../../../core/screen-openings';
 
 export type MapSegment = 'dons' | 'demandes';
 
@@ -33,6 +34,7 @@ export class MapPage implements OnDestroy {
   private readonly postService = inject(PostService);
   private readonly display = inject(DisplayManagementService);
   private readonly router = inject(Router);
+  private readonly openings = inject(ScreenOpenings);
   private readonly mapPort = inject(MAP_VIEW);
   private readonly location = inject(LocationSequences).create('map');
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
@@ -98,6 +100,6 @@ export class MapPage implements OnDestroy {
   }
 
   private showPost(post: Post): void {
-    void this.router.navigate(['/detailpost'], { state: { post_id: post.id } });
+    void this.openings.open('/detailpost', { post_id: post.id });
   }
 }

@@ -26,6 +26,7 @@ import { presentDialog } from '../../../modals/dialog';
 import { ModalCategorie } from '../../../modals/modal-categorie/modal-categorie';
 import { BackHeader } from '../../../shared/back-header/back-header';
 import { PostGrid } from '../../../shared/post-grid/post-grid';
+import { ScreenOpenings } from '../../../core/screen-openings';
 
 /** "p" my publications, "f" my favourites, "a" my archives. */
 export type MespostsMode = 'p' | 'f' | 'a';
@@ -68,6 +69,7 @@ export class MespostsPage implements OnInit {
   private readonly translation = inject(TranslationService);
   private readonly modalCtrl = inject(ModalController);
   private readonly router = inject(Router);
+  private readonly openings = inject(ScreenOpenings);
 
   readonly page: MespostsMode = modeOf(navigationParam<unknown>('page'));
   private readonly data = navigationParam<Partial<PostListsAnswer>>('data');
@@ -113,7 +115,7 @@ export class MespostsPage implements OnInit {
   }
 
   showPost(post: Post): void {
-    void this.router.navigate(['/detailpost'], { state: { post_id: post.id } });
+    void this.openings.open('/detailpost', { post_id: post.id });
   }
 
   /** The list of the mode; only "p" shows the loading indicator, and not for pull-to-refresh. */
