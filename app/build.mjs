@@ -3,6 +3,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
+// The root .env, beneath the environment, as for the server.
+const envFile = fileURLToPath(new URL('../.env', import.meta.url));
+if (existsSync(envFile)) process.loadEnvFile(envFile);
+
 const env = process.env;
 const production = (env.ZELVOR_BUILD ?? 'production') === 'production';
 const settings = {

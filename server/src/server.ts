@@ -1,7 +1,9 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { dataFolderProblem } from './data-folder.js';
+import { applyEnvFile } from './env-file.js';
 
+applyEnvFile();
 const config = loadConfig();
 const problem = dataFolderProblem(config.dataDir);
 if (problem) {
