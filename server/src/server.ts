@@ -2,6 +2,7 @@ import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { dataFolderProblem } from './data-folder.js';
 import { applyEnvFile } from './env-file.js';
+import { welcomeLines } from './welcome.js';
 
 applyEnvFile();
 const config = loadConfig();
@@ -21,4 +22,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 await app.listen({ host: config.host, port: config.port });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
-console.log(`Zelvor is running at http://${config.host}:${port}/`);
+console.log(
+  [`Zelvor is running at http://${config.host}:${port}/`, ...welcomeLines(config)].join('\n'),
+);
