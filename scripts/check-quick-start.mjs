@@ -104,28 +104,29 @@ function start(clone, timeoutMs) {
       process.kill(-child.pid, 'SIGKILL');
       reject(new Error(`no address within ${timeoutMs / 1000} s:\n${output.slice(-2000)}`));
     }, timeoutMs);
+    const early = (code) => {
+      clearTimeout(timer);
+      reject(new Error(`npm start ended (${code}) before serving:\n${output.slice(-2000)}`));
+    };
     const seen = (chunk) => {
       output += chunk;
       const address = /Zelvor is running at (http:\/\/\S+\/)/.exec(output)?.[1];
       // The welcome lines follow the address in the same write.
       if (address && /Reset the demo/.test(output)) {
         clearTimeout(timer);
+        child.off('exit', early);
         resolve({ child, address, output: () => output, seconds: (Date.now() - begun) / 1000 });
       }
     };
     child.stdout.on('data', seen);
     child.stderr.on('data', seen);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`npm start ended (${code}) before serving:\n${output.slice(-2000)}`));
-    });
+    child.on('exit', early);
   });
 }
 
 /** Stops a started server with Ctrl-C, as a user would; answers its exit code. */
 function stop(started) {
   return new Promise((resolve, reject) => {
-    started.child.removeAllListeners('exit');
     const timer = setTimeout(() => {
       process.kill(-started.child.pid, 'SIGKILL');
       reject(new Error('npm start did not stop within 10 s of Ctrl-C'));
@@ -283,7 +284,13 @@ try {
 } catch (error) {
   console.log(error instanceof Error ? error.message : String(error));
 } finally {
-  for (const child of servers) process.kill(-child.pid, 'SIGKILL');
+  for (const child of servers) {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  }
   if (keep || results.includes(false)) console.log(`clone kept in ${clone}, logs in ${logs}`);
   else rmSync(base, { recursive: true, force: true });
 }
