@@ -103,8 +103,11 @@ export async function seedDemo(db: Db, store: PictureStore): Promise<number> {
     const food = template.expiresIn !== undefined;
     const ageMs = (food ? next() * 1.5 : next() * 20) * 86_400_000;
     const createdAt = new Date(Date.now() - ageMs).toISOString();
+    // A template seen again leads with another of its pictures, so two cards differ.
+    const names = template.pictures ?? [];
+    const shift = Math.floor(index / TEMPLATES.length) % Math.max(names.length, 1);
     const pictures = [];
-    for (const name of template.pictures ?? []) {
+    for (const name of [...names.slice(shift), ...names.slice(0, shift)]) {
       pictures.push(await savePicture(db, store, owner.id, await pictureOf(name)));
     }
     const post = await insertPost(db, {
