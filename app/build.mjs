@@ -4,6 +4,10 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+// The root .env, beneath the environment, as for the server.
+const envFile = fileURLToPath(new URL('../.env', import.meta.url));
+if (existsSync(envFile)) process.loadEnvFile(envFile);
+
 const env = process.env;
 const production = (env.ZELVOR_BUILD ?? 'production') === 'production';
 const settings = {

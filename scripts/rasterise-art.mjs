@@ -1,5 +1,6 @@
 // Renders the pictures drawn in art/ to the files the client and the server ship.
-// art/<path>.svg becomes <path>.png at the pixel size the SVG declares (its width and height);
+// art/<path>.svg becomes <path>.png at the pixel size the SVG declares (its width and height),
+// <path>.jpg for the demo's pictures (PHOTO_DIRS);
 // an SVG that animates is copied as it is, since a PNG would freeze it.
 // art/native/ holds the launcher icons and splash of the Android and iOS projects: each is
 // rendered at every size the platforms ask for (table below), not at its own size.
@@ -84,10 +85,20 @@ function isAnimated(svg) {
   return /<animate|<set\b|@keyframes/.test(svg);
 }
 
+/** Scenes that stand in for users' photographs ship as JPEG: a fraction of a PNG's bytes. */
+const PHOTO_DIRS = [`server${path.sep}assets${path.sep}demo${path.sep}`];
+
 async function render(source) {
   const svg = await readFile(source);
   const relative = path.relative(artDir, source);
   if (isAnimated(svg.toString('utf8'))) return { relative, bytes: svg };
+  if (PHOTO_DIRS.some((dir) => relative.startsWith(dir))) {
+    const bytes = await sharp(svg, { density: 72 })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 78, chromaSubsampling: '4:2:0' })
+      .toBuffer();
+    return { relative: relative.replace(/\.svg$/, '.jpg'), bytes };
+  }
   // Fixed settings and no metadata, so the same source always gives the same bytes.
   const bytes = await sharp(svg, { density: 72 })
     .png({ compressionLevel: 9, adaptiveFiltering: false, palette: false })

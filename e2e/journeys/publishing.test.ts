@@ -156,6 +156,8 @@ describe('publishing', () => {
     // 415: the server refuses the text file as a picture.
     const errors = collectErrors(page, [415]);
     const title = `Chaise ${Date.now()}`;
+    await page.locator('app-home .btn-location').click();
+    await page.locator('app-home .card').first().waitFor();
 
     await startCreation(page, 'donation', 'Objets');
     await pickFromGallery(page, PICTURE);
@@ -185,8 +187,10 @@ describe('publishing', () => {
     const creates: string[] = [];
     page.on('request', (r) => void (r.url().includes('/api/create') && creates.push(r.url())));
     await page.locator('app-creer .btn-create').dblclick();
-    await toast(page, 'Your publication is being validated');
+    // Published at once (automatic approval): said so, and on the feed without a category change.
+    await toast(page, 'Your publication is online');
     await page.waitForURL('**/home');
+    await page.locator('app-home .card', { hasText: title }).waitFor();
     expect(creates).toHaveLength(1);
 
     const found = await search(viewer, title, 'Don');
@@ -237,7 +241,7 @@ describe('publishing', () => {
     await chooseSubCategory(page);
     await pickTown(page, 'Rabat');
     await form.locator('.btn-create').click();
-    await toast(page, 'Your publication is being validated');
+    await toast(page, 'Your publication is online');
     await page.waitForURL('**/home');
 
     const found = await search(viewer, title, 'Demande');

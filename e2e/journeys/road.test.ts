@@ -226,8 +226,11 @@ describe('the road of one publication', () => {
         .poll(() => form.locator('.position-value').textContent())
         .toContain('Casablanca');
       await look(pageA, 'creer');
+      const created = pageA.waitForResponse((r) => r.url().includes('/api/create'));
       await form.locator('.btn-create').click();
-      await toast(pageA, 'ErrorMessages.label_post_created');
+      // Published at once: the backend's own words, in the road's language.
+      const { message } = (await (await created).json()) as { message: string };
+      await pageA.locator('ion-toast', { hasText: message }).first().waitFor({ state: 'attached' });
       await pageA.waitForURL('**/home');
 
       // B finds it on the map (the markers come from the same feed) and on the feed.

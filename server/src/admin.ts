@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { applyEnvFile } from './env-file.js';
 import { pendingPosts } from './repositories/posts.js';
 import { listOpenReports, markReportHandled } from './repositories/reports.js';
 import { pushOf } from './plugins/publisher-push.js';
@@ -161,9 +162,10 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const app = await buildApp(
-    loadConfig({ ...process.env, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' }),
-  );
+  // Quiet unless the shell asks: a LOG_LEVEL in .env is meant for the server.
+  const logLevel = process.env.LOG_LEVEL ?? 'warn';
+  applyEnvFile();
+  const app = await buildApp(loadConfig({ ...process.env, LOG_LEVEL: logLevel }));
   try {
     console.log(await adminCommand(app, args));
   } catch (error) {

@@ -1,7 +1,10 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { dataFolderProblem } from './data-folder.js';
+import { applyEnvFile } from './env-file.js';
+import { welcomeLines } from './welcome.js';
 
+applyEnvFile();
 let config: Config;
 try {
   config = loadConfig();
@@ -26,4 +29,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 await app.listen({ host: config.host, port: config.port });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
-console.log(`Zelvor is running at http://${config.host}:${port}/`);
+console.log(
+  [`Zelvor is running at http://${config.host}:${port}/`, ...welcomeLines(config)].join('\n'),
+);

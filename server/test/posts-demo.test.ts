@@ -1,9 +1,22 @@
+import { readdirSync } from 'node:fs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_POSTS } from '../src/db/seed/demo.js';
+import { DEMO_PICTURES_DIR, DEMO_POSTS } from '../src/db/seed/demo.js';
+import { TEMPLATES } from '../src/db/seed/demo-templates.js';
 import { buildApp } from '../src/app.js';
 import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
 import { createUser } from './helpers/users.js';
 import { json, setPosition } from './posts-fixtures.js';
+
+describe('demo pictures', () => {
+  it('are all drawn and rasterised, and every one drawn is shown', () => {
+    const shipped = readdirSync(DEMO_PICTURES_DIR)
+      .filter((name) => name.endsWith('.jpg'))
+      .map((name) => name.slice(0, -'.jpg'.length));
+    const named = TEMPLATES.flatMap((template) => template.pictures ?? []);
+    expect(new Set(named)).toEqual(new Set(shipped));
+  });
+});
 
 describe.each(DIALECTS)('demo publications on %s', (dialect) => {
   let t: TestApp;
@@ -40,6 +53,31 @@ describe.each(DIALECTS)('demo publications on %s', (dialect) => {
       ).json();
       expect(other.TotalDons + other.TotalDemandes, category).toBeGreaterThan(0);
     }
+  });
+
+  it('shows each publication with its own pictures, in order, and a small thumbnail', async () => {
+    const reader = await createUser(t.app);
+    await setPosition(t.app, reader, 33.5731, -7.5898);
+    const template = TEMPLATES.find((candidate) => candidate.title === 'Manuels scolaires de 3e');
+    const found = (
+      await json(t.app, reader, 'POST', '/api/posts_search', {
+        keyword: 'Manuels scolaires',
+        type: 'Don',
+      })
+    ).json();
+    const id = found.Posts[0].id;
+    const { post } = (await json(t.app, reader, 'GET', `/api/get_post/${id}`)).json();
+    expect(post.images).toHaveLength(template?.pictures?.length ?? 0);
+    const sizes = [];
+    for (const image of post.images as { url: string }[]) {
+      const answer = await t.app.inject({ url: new URL(image.url).pathname });
+      sizes.push(answer.rawPayload.length);
+    }
+    // The three drawings, not one copied three times.
+    expect(new Set(sizes).size).toBe(3);
+    const thumb = await t.app.inject({ url: new URL(found.Posts[0].thumb).pathname });
+    const { width, height } = await sharp(thumb.rawPayload).metadata();
+    expect(Math.max(width ?? 0, height ?? 0)).toBeLessThanOrEqual(400);
   });
 
   it('gives the demo users no way to sign in, and seeds only once', async () => {

@@ -2,6 +2,7 @@ import { PAGE_SIZE } from '@zelvor/contract/paging';
 import { Injectable, inject } from '@angular/core';
 import { type PictureFile, BackendClient, fieldText } from './backend-client';
 import type {
+  CreatePostAnswer,
   FavoriteBody,
   FeedAnswer,
   PostAnswer,
@@ -67,7 +68,10 @@ export class PostService {
   }
 
   /** `images` are the names uploadImage returned; without any, no `images[]` field is sent. */
-  createPost(values: CreatePostValues, images?: readonly string[] | null): Promise<unknown> {
+  createPost(
+    values: CreatePostValues,
+    images?: readonly string[] | null,
+  ): Promise<CreatePostAnswer | null> {
     return this.backend.send({
       method: 'POST',
       path: '/api/create',

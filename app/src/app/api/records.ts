@@ -12,6 +12,7 @@ export type {
   ChatMessage,
   Conversation,
   ConvosAnswer,
+  CreatePostAnswer,
   EtatsAnswer,
   FavoriteBody,
   FeedAnswer,

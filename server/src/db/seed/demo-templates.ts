@@ -34,7 +34,8 @@ export interface Template {
   etat?: string;
   /** Consume-before day, in days from today, for food donations. */
   expiresIn?: number;
-  pictures?: number;
+  /** Pictures drawn for it, in `server/assets/demo/` (names without `.jpg`), in slide order. */
+  pictures?: string[];
 }
 
 export const TEMPLATES: Template[] = [
@@ -44,7 +45,7 @@ export const TEMPLATES: Template[] = [
     title: 'Chaise en bois massif',
     description: 'Chaise solide, un peu rayée sur le dossier. À venir chercher.',
     etat: 'bon-etat',
-    pictures: 2,
+    pictures: ['chaise-bois-1', 'chaise-bois-2'],
   },
   {
     type: 'Don',
@@ -52,7 +53,7 @@ export const TEMPLATES: Template[] = [
     title: 'Lot de vêtements enfant 4 ans',
     description: 'Pulls, pantalons et deux vestes, propres et repassés.',
     etat: 'tres-bon-etat',
-    pictures: 2,
+    pictures: ['vetements-enfant-1', 'vetements-enfant-2'],
   },
   {
     type: 'Don',
@@ -60,7 +61,7 @@ export const TEMPLATES: Template[] = [
     title: 'Manuels scolaires de 3e',
     description: 'Maths, physique et français, programme actuel. Quelques annotations au crayon.',
     etat: 'bon-etat',
-    pictures: 1,
+    pictures: ['manuels-scolaires-1', 'manuels-scolaires-2', 'manuels-scolaires-ouvert'],
   },
   {
     type: 'Don',
@@ -69,7 +70,7 @@ export const TEMPLATES: Template[] = [
     description:
       'Fonctionne bien, remplacée par une plus grande. Il faut prévoir deux personnes pour la porter.',
     etat: 'etat-correct',
-    pictures: 1,
+    pictures: ['machine-a-laver-1', 'machine-a-laver-2'],
   },
   {
     type: 'Don',
@@ -77,7 +78,7 @@ export const TEMPLATES: Template[] = [
     title: 'Écran d’ordinateur 22 pouces',
     description: 'Écran avec câble HDMI, quelques pixels fatigués dans un coin.',
     etat: 'bon-etat',
-    pictures: 1,
+    pictures: ['ecran-22-1', 'ecran-22-2'],
   },
   {
     type: 'Don',
@@ -85,7 +86,7 @@ export const TEMPLATES: Template[] = [
     title: 'Boîte de jeux de construction',
     description: 'Plus de 300 pièces, complète. Idéal dès 5 ans.',
     etat: 'comme-neuf',
-    pictures: 2,
+    pictures: ['jeux-construction-1', 'jeux-construction-2'],
   },
   {
     type: 'Don',
@@ -93,7 +94,7 @@ export const TEMPLATES: Template[] = [
     title: 'Service à thé complet',
     description: 'Théière, plateau et douze verres. Jamais utilisé.',
     etat: 'neuf',
-    pictures: 1,
+    pictures: ['service-a-the-1', 'service-a-the-2'],
   },
   {
     type: 'Don',
@@ -101,7 +102,7 @@ export const TEMPLATES: Template[] = [
     title: 'Vélo enfant 16 pouces',
     description: 'Petites roues fournies, pneus à regonfler.',
     etat: 'etat-correct',
-    pictures: 2,
+    pictures: ['velo-enfant-1', 'velo-enfant-2'],
   },
   {
     type: 'Don',
@@ -109,7 +110,7 @@ export const TEMPLATES: Template[] = [
     title: 'Petite table basse',
     description: 'Table basse ronde en bois clair, 60 cm de diamètre.',
     etat: 'tres-bon-etat',
-    pictures: 1,
+    pictures: ['table-basse-1', 'table-basse-2'],
   },
   {
     type: 'Don',
@@ -117,7 +118,7 @@ export const TEMPLATES: Template[] = [
     title: 'Manteau d’hiver taille M',
     description: 'Manteau chaud, porté deux hivers, fermeture en bon état.',
     etat: 'bon-etat',
-    pictures: 1,
+    pictures: ['manteau-hiver-1', 'manteau-hiver-2'],
   },
   {
     type: 'Don',
@@ -125,7 +126,7 @@ export const TEMPLATES: Template[] = [
     title: 'Réfrigérateur à réparer',
     description: 'Le compresseur fait du bruit. Pour bricoleur ou pour pièces.',
     etat: 'a-reparer',
-    pictures: 1,
+    pictures: ['refrigerateur-1', 'refrigerateur-2'],
   },
   {
     type: 'Don',
@@ -133,7 +134,7 @@ export const TEMPLATES: Template[] = [
     title: 'Romans en arabe et en français',
     description: 'Une vingtaine de romans, à prendre en une fois.',
     etat: 'bon-etat',
-    pictures: 1,
+    pictures: ['romans-1', 'romans-2'],
   },
   {
     type: 'Don',
@@ -141,7 +142,7 @@ export const TEMPLATES: Template[] = [
     title: 'Cagette d’oranges du jardin',
     description: 'Environ 5 kg d’oranges cueillies ce matin.',
     expiresIn: 6,
-    pictures: 1,
+    pictures: ['oranges-1', 'oranges-2'],
   },
   {
     type: 'Don',
@@ -149,7 +150,7 @@ export const TEMPLATES: Template[] = [
     title: 'Pains et msemen du jour',
     description: 'Invendus de la boulangerie, à récupérer avant 20 h.',
     expiresIn: 1,
-    pictures: 1,
+    pictures: ['pains-msemen-1', 'pains-msemen-2'],
   },
   {
     type: 'Don',
@@ -157,7 +158,7 @@ export const TEMPLATES: Template[] = [
     title: 'Tajine de légumes pour quatre',
     description: 'Préparé aujourd’hui, en trop pour une fête de famille.',
     expiresIn: 2,
-    pictures: 1,
+    pictures: ['tajine-ferme', 'tajine-ouvert'],
   },
   {
     type: 'Don',
@@ -165,7 +166,7 @@ export const TEMPLATES: Template[] = [
     title: 'Paquets de pâtes et de riz',
     description: 'Une dizaine de paquets fermés, date lointaine.',
     expiresIn: 30,
-    pictures: 1,
+    pictures: ['pates-riz-1', 'pates-riz-2'],
   },
   {
     type: 'Don',
@@ -173,7 +174,7 @@ export const TEMPLATES: Template[] = [
     title: 'Yaourts et lben',
     description: 'Achetés en trop avant un départ en voyage.',
     expiresIn: 4,
-    pictures: 1,
+    pictures: ['yaourts-lben-1', 'yaourts-lben-2'],
   },
   {
     type: 'Don',
@@ -181,43 +182,49 @@ export const TEMPLATES: Template[] = [
     title: 'Packs d’eau minérale',
     description: 'Trois packs de six bouteilles.',
     expiresIn: 60,
-    pictures: 1,
+    pictures: ['packs-eau-1', 'packs-eau-2'],
   },
   {
     type: 'Don',
     sub: 'savoir-soutien-scolaire',
     title: 'Aide aux devoirs en maths',
     description: 'Étudiante en ingénierie, j’aide collégiens et lycéens le samedi.',
+    pictures: ['aide-devoirs-maths'],
   },
   {
     type: 'Don',
     sub: 'savoir-langues',
     title: 'Conversation en anglais',
     description: 'Une heure par semaine pour pratiquer l’anglais oral, en ligne ou au café.',
+    pictures: ['conversation-anglais'],
   },
   {
     type: 'Don',
     sub: 'savoir-informatique',
     title: 'Initiation à l’ordinateur',
     description: 'Pour les aînés : courriels, appels vidéo, démarches en ligne.',
+    pictures: ['initiation-ordinateur'],
   },
   {
     type: 'Don',
     sub: 'savoir-cuisine',
     title: 'Cours de pâtisserie marocaine',
     description: 'Cornes de gazelle et ghriba, un atelier le dimanche matin.',
+    pictures: ['patisserie-marocaine'],
   },
   {
     type: 'Don',
     sub: 'argent-association',
     title: 'Collecte pour l’école du quartier',
     description: 'Nous complétons l’achat de fournitures pour la rentrée.',
+    pictures: ['collecte-ecole'],
   },
   {
     type: 'Don',
     sub: 'argent-sante',
     title: 'Participation à des frais de lunettes',
     description: 'Je prends en charge une paire de lunettes pour un enfant.',
+    pictures: ['lunettes-enfant'],
   },
   {
     type: 'Demande',

@@ -12,6 +12,7 @@ import {
 import { useEnglish } from '../../../../testing/english';
 import { FakeBackend, failure } from '../../../../testing/fake-backend';
 import type { FeedAnswer, Post } from '../../../api/records';
+import { FeedChanges } from '../../../core/feed-changes';
 import { type PlatformFakes, createPlatformFakes } from '../../../core/platform/platform.fakes';
 import { ModalCreer } from '../../../modals/modal-creer/modal-creer';
 import { HomePage } from './home.page';
@@ -442,6 +443,38 @@ describe('home feed', () => {
     home.ionViewWillEnter();
     await render();
     expect(backend.requestsTo('/api/set_localisation')).toHaveLength(2);
+  });
+
+  it('back from a publication that went online, reloads the category it shows from offset 0', async () => {
+    await setup({ settings: { my_location: JSON.stringify(RABAT) } });
+    const home = await open();
+    root().querySelector<HTMLElement>('.menu-entry[data-icon="aliments"]')!.click();
+    await render();
+    loadMore(home);
+    await render();
+    // Back from a form, nothing published (left, or awaiting moderation): the feed stays.
+    home.ionViewWillEnter();
+    await render();
+    expect(feedRequests()).toHaveLength(3);
+
+    backend.reply('/api/posts', () => page(500, 1, 0));
+    TestBed.inject(FeedChanges).published();
+    home.ionViewWillEnter();
+    await render();
+    expect(backend.paths().slice(-2)).toEqual(['/api/set_localisation', '/api/posts']);
+    expect(feedRequests().at(-1)).toEqual({ category: 'Nourriture', p: '0' });
+    expect(shownIds()).toEqual([500]);
+    // Once: the next return shows what is there.
+    home.ionViewWillEnter();
+    await render();
+    expect(feedRequests()).toHaveLength(4);
+  });
+
+  it('a change noted before the screen exists is not loaded twice', async () => {
+    await setup({ settings: { my_location: JSON.stringify(RABAT) } });
+    TestBed.inject(FeedChanges).published();
+    await open();
+    expect(feedRequests()).toHaveLength(1);
   });
 
   it('shows the request state when the position was lost on another screen', async () => {

@@ -26,6 +26,7 @@ import { PAGE_SIZE, PostService } from '../../../api/post.service';
 import { ProfilService } from '../../../api/profil.service';
 import type { FeedAnswer, ObjectCondition, Post } from '../../../api/records';
 import { DisplayManagementService } from '../../../core/display-management.service';
+import { FeedChanges } from '../../../core/feed-changes';
 import { TranslatePipe } from '../../../core/i18n/translate.pipe';
 import { TranslationService } from '../../../core/i18n/translation.service';
 import { KeyValueStore } from '../../../core/key-value-store';
@@ -93,6 +94,7 @@ export class HomePage implements OnInit {
   private readonly router = inject(Router);
   private readonly openings = inject(ScreenOpenings);
   private readonly modalCtrl = inject(ModalController);
+  private readonly feedChanges = inject(FeedChanges);
   private readonly location = inject(LocationSequences).create('home', {
     position: (position) => this.mylocation.set(position),
     followUp: (_position, pending) => this.getPosts(pending),
@@ -154,6 +156,7 @@ export class HomePage implements OnInit {
   ionViewWillEnter(): void {
     void this.saveToken();
     void this.firstDisplay();
+    this.reloadAfterPublishing();
   }
 
   ionViewDidEnter(): void {
@@ -261,6 +264,13 @@ export class HomePage implements OnInit {
     void this.getPosts(pendingOf(event));
   }
 
+  /** Back from a creation that went online: the current category shows it at once. */
+  private reloadAfterPublishing(): void {
+    if (!this.feedChanges.take() || !readMyLocation(this.settings)) return;
+    this.counter_p = 0;
+    void this.get_position();
+  }
+
   private noteUnreachable(failure: unknown): void {
     if (toRequestFailure(failure).status === 0) this.unreachable.set(true);
   }
@@ -291,6 +301,8 @@ export class HomePage implements OnInit {
 
   /** Once per screen: the lists and the profile other screens read, and the first feed. */
   private housekeeping(): void {
+    // A new screen loads its feed anyway.
+    this.feedChanges.take();
     void this.store.set('categorie_selected', 'Objets');
     if (readMyLocation(this.settings)) void this.get_position();
     void this.profilService.postLanguage(this.settings.language()).catch(() => undefined);

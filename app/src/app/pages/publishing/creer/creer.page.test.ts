@@ -7,6 +7,7 @@ import { FakeActionSheets, FakeModals } from '../../../../testing/dialogs';
 import { useEnglish } from '../../../../testing/english';
 import { FakeBackend, type SentRequest, failure } from '../../../../testing/fake-backend';
 import type { Category, CategoryLabel, SubCategory } from '../../../api/records';
+import { FeedChanges } from '../../../core/feed-changes';
 import { type PlatformFakes, createPlatformFakes } from '../../../core/platform/platform.fakes';
 import { ModalCategorie } from '../../../modals/modal-categorie/modal-categorie';
 import { ModalSousCategorie } from '../../../modals/modal-sous-categorie/modal-sous-categorie';
@@ -148,6 +149,23 @@ describe('create form', () => {
     expect(fakes.keyValue.data.has('categorie')).toBe(false);
     expect(fakes.keyValue.data.has('adresse_post')).toBe(false);
   });
+
+  it.each([
+    ['awaits moderation', 'pending', 'Your publication is being validated', false],
+    ['went online at once', 'published', 'Your publication is online', true],
+  ])(
+    'a publication that %s: its toast, and whether the feed reloads',
+    async (_, status, toast, stale) => {
+      await objectDonation();
+      backend.on('/api/create', { id: 32, status, message: toast });
+      const sent = page.submit();
+      await backend.settle(10);
+      await sent;
+      expect(overlays.toasts).toEqual([toast]);
+      expect(roots).toEqual(['/home']);
+      expect(TestBed.inject(FeedChanges).take()).toBe(stale);
+    },
+  );
 
   it('waits for an upload still running, and a double tap sends one publication', async () => {
     await objectDonation();

@@ -12,8 +12,15 @@ import { addIcons } from 'ionicons';
 import { chevronForward, closeCircle } from 'ionicons/icons';
 import { CategorieService } from '../../../api/categorie.service';
 import { PostService } from '../../../api/post.service';
-import type { Category, ObjectCondition, PostType, SubCategory } from '../../../api/records';
+import type {
+  Category,
+  CreatePostAnswer,
+  ObjectCondition,
+  PostType,
+  SubCategory,
+} from '../../../api/records';
 import { DisplayManagementService } from '../../../core/display-management.service';
+import { FeedChanges } from '../../../core/feed-changes';
 import { TranslatePipe } from '../../../core/i18n/translate.pipe';
 import { BackHeader } from '../../../shared/back-header/back-header';
 import { presentLoading } from '../../../core/loading-request';
@@ -107,6 +114,7 @@ export class CreerPage implements OnInit, OnDestroy {
   private readonly pictures = inject(PictureSequence);
   private readonly modalCtrl = inject(ModalController);
   private readonly nav = inject(NavController);
+  private readonly feedChanges = inject(FeedChanges);
   private readonly file = navigationParam<PickedFile>('file');
   private readonly displayed_img = navigationParam<string>('displayed_img');
 
@@ -357,8 +365,9 @@ export class CreerPage implements OnInit, OnDestroy {
     shown: HTMLIonLoadingElement | undefined,
   ): Promise<void> {
     const loading = shown ?? (await presentLoading(this.display));
+    let answer: CreatePostAnswer | null;
     try {
-      await this.postService.createPost(values, images);
+      answer = await this.postService.createPost(values, images);
     } catch (failure) {
       await this.closeLoading(loading);
       this.submitting = false;
@@ -368,8 +377,11 @@ export class CreerPage implements OnInit, OnDestroy {
     await this.closeLoading(loading);
     await this.store.remove('categorie');
     await this.store.remove('adresse_post');
+    // Published without moderation: "being validated" would be untrue, and the feed is stale.
+    const online = answer?.status === 'published' ? answer.message : undefined;
+    if (online !== undefined) this.feedChanges.published();
     await this.display.presentToast(
-      this.translation.instant('ErrorMessages.label_post_created'),
+      online || this.translation.instant('ErrorMessages.label_post_created'),
       'succes',
     );
     await this.nav.navigateRoot('/home');
