@@ -20,8 +20,11 @@ describe('the way in printed at start', () => {
   });
 
   it.each([
-    ['in production', { NODE_ENV: 'production' }],
-    ['in production even with the demo forced on', { NODE_ENV: 'production', SEED_DEMO: 'true' }],
+    ['in production', { NODE_ENV: 'production', PUBLIC_URL: 'https://api.example.org' }],
+    [
+      'in production even with the demo forced on',
+      { NODE_ENV: 'production', PUBLIC_URL: 'https://api.example.org', SEED_DEMO: 'true' },
+    ],
     ['without the demo', { SEED_DEMO: 'false' }],
     ['on PostgreSQL, which seeds no demo', { DATABASE_URL: 'postgres://127.0.0.1/zelvor' }],
   ])('says nothing %s', (_, env) => {
