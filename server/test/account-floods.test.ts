@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BoundedQueue, PasswordQueueFull } from '../src/services/password-queue.js';
+import { BoundedQueue, PasswordQueueFull, passwordQueue } from '../src/services/password-queue.js';
 import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
 import { waitForOutbox } from './helpers/outbox.js';
 
@@ -76,6 +76,52 @@ describe.each(DIALECTS)('floods of the account routes on %s', (dialect) => {
     expect(arabic.json().message).toContain('بعد 60 دقيقة');
     const elsewhere = await post(`/api/${route}`, body(limit + 1), `${address}1`);
     expect(elsewhere.statusCode).not.toBe(429);
+  });
+
+  it('answers 429 while the password queue is full, and counts no failure for the check not run', async () => {
+    await post(
+      '/api/register',
+      { username: 'queued@example.com', password: 'secret1', confirm_password: 'secret1' },
+      '10.22.0.1',
+    );
+    // One derivation running, none may wait.
+    passwordQueue.resize(1, 0);
+    let release = () => {};
+    const running = passwordQueue.run(() => new Promise<void>((resolve) => (release = resolve)));
+    try {
+      const login = await post(
+        '/api/login?language=en',
+        { username: 'queued@example.com', password: 'secret1' },
+        '10.22.0.2',
+      );
+      const register = await post(
+        '/api/register?language=en',
+        { username: 'later@example.com', password: 'secret1', confirm_password: 'secret1' },
+        '10.22.0.3',
+      );
+      for (const answer of [login, register]) {
+        expect(answer.statusCode).toBe(429);
+        expect(answer.json()).toEqual({
+          message: 'Too many attempts, please try again in 1 minute',
+        });
+      }
+      const failures = await t.app.db
+        .selectFrom('auth_failures')
+        .select('id')
+        .where('account', '=', 'queued@example.com')
+        .execute();
+      expect(failures).toEqual([]);
+    } finally {
+      release();
+      await running;
+      passwordQueue.resize(t.config.passwordHashConcurrency, t.config.passwordHashQueue);
+    }
+    const later = await post(
+      '/api/login',
+      { username: 'queued@example.com', password: 'secret1' },
+      '10.22.0.2',
+    );
+    expect(later.statusCode).toBe(200);
   });
 
   it('answers a forgotten password before the account work, whether the address exists or not', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ago } from '../src/services/wire.js';
 import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
+import { insertFailures } from './helpers/failures.js';
 import { createUser } from './helpers/users.js';
 
 describe.each(DIALECTS)('accounts on %s', (dialect) => {
@@ -246,18 +247,13 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     });
 
     it('backs off an account that failed 50 times from every address', async () => {
-      const at = ago(5 * 60_000);
-      await t.app.db
-        .insertInto('auth_failures')
-        .values(
-          Array.from({ length: 50 }, (_, i) => ({
-            kind: 'login',
-            account: email,
-            ip: `10.6.${Math.floor(i / 200)}.${i % 200}`,
-            created_at: at,
-          })),
-        )
-        .execute();
+      await insertFailures(t.app.db, {
+        kind: 'login',
+        account: email,
+        count: 50,
+        ageMs: 5 * 60_000,
+        network: '10.6',
+      });
       // The latest failure is five minutes old: the first wait (one minute) is over.
       const first = await post('/api/login', { username: email, password: 'wrong' }, '10.7.0.1');
       expect(first.statusCode).toBe(403);
@@ -282,6 +278,30 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       );
       expect(third.statusCode).toBe(200);
     });
+
+    it.each([
+      [61, 200, undefined],
+      [50, 429, 'Too many attempts, please try again in 10 minutes'],
+    ])(
+      'waits at most an hour after 70 failures of an account: the latest %i minutes old answers %i',
+      async (minutes, status, message) => {
+        // Doubling from one minute, the 20th wait past the limit would be two years.
+        await insertFailures(t.app.db, {
+          kind: 'login',
+          account: email,
+          count: 70,
+          ageMs: minutes * 60_000,
+          network: '10.8',
+        });
+        const answer = await post(
+          '/api/login?language=en',
+          { username: email, password: 'right-pass' },
+          '10.8.1.1',
+        );
+        expect(answer.statusCode).toBe(status);
+        if (message) expect(answer.json()).toEqual({ message });
+      },
+    );
 
     it('answers 429 after 20 failures from one address, to that address only', async () => {
       for (let i = 0; i < 20; i += 1) {

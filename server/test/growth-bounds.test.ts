@@ -115,6 +115,44 @@ describe.each(DIALECTS)('bounded growth on %s', (dialect) => {
     for (let i = 0; i < 3; i += 1) await uploadName(t.app, other);
   });
 
+  it('sweeps failures older than a day and ended hourly counts, keeps the others', async () => {
+    const failure = (account: string, created_at: string) => ({
+      kind: 'login' as const,
+      account,
+      ip: '10.30.0.1',
+      created_at,
+    });
+    await t.app.db
+      .insertInto('auth_failures')
+      .values([
+        failure('old@example.com', ago(DAY + 60_000)),
+        failure('recent@example.com', ago(DAY - 60_000)),
+      ])
+      .execute();
+    const hour = 3_600_000;
+    await t.app.db
+      .insertInto('rate_windows')
+      .values([
+        { key: 'login:ended', started_ms: Date.now() - hour - 1000, length_ms: hour, count: 4 },
+        { key: 'login:running', started_ms: Date.now() - hour + 60_000, length_ms: hour, count: 4 },
+      ])
+      .execute();
+
+    await t.app.sweep();
+    const failures = await t.app.db
+      .selectFrom('auth_failures')
+      .select('account')
+      .where('ip', '=', '10.30.0.1')
+      .execute();
+    expect(failures.map((row) => row.account)).toEqual(['recent@example.com']);
+    const windows = await t.app.db
+      .selectFrom('rate_windows')
+      .select('key')
+      .where('key', 'in', ['login:ended', 'login:running'])
+      .execute();
+    expect(windows.map((row) => row.key)).toEqual(['login:running']);
+  });
+
   it('sweeps unattached uploads older than a day and files without a row', async () => {
     const user = await createUser(t.app);
     const [stale, fresh, profile] = [

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ago } from '../src/services/wire.js';
 import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
-import { codeOf, readOutbox, waitForOutbox } from './helpers/outbox.js';
+import { insertFailures } from './helpers/failures.js';
+import { codeOf, readOutbox, waitForOutbox, type OutboxMail } from './helpers/outbox.js';
 
 describe.each(DIALECTS)('password recovery on %s', (dialect) => {
   let t: TestApp;
@@ -150,30 +151,79 @@ describe.each(DIALECTS)('password recovery on %s', (dialect) => {
     expect(blocked.statusCode).toBe(429);
   });
 
-  it('sends at most 3 codes an hour, and only the latest one works', async () => {
-    const codes = [await askCode(), await askCode(), await askCode()];
-    const fourth = await post('/api/forgot_password?language=en', { username: email });
-    expect(fourth.statusCode).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(mailsTo(email)).toHaveLength(3);
-    // Three random six-digit codes: the same twice once in about 500,000 runs.
-    expect(new Set(codes).size).toBe(3);
-    for (const older of codes.slice(0, 2)) {
-      const refused = await reset(older ?? '');
-      expect(refused.statusCode).toBe(403);
-      expect(refused.json()).toEqual({ code: 'Invalid or expired code' });
+  it.each([
+    [16, 200],
+    [10, 429],
+  ])(
+    'waits at most the window after 20 failed codes of an account: the latest %i minutes old answers %i',
+    async (minutes, status) => {
+      const code = await askCode();
+      // Fewer than the 50 that hold back a login, from 20 addresses: the account limit of codes.
+      await insertFailures(t.app.db, {
+        kind: 'reset',
+        account: email,
+        count: 20,
+        ageMs: minutes * 60_000,
+        network: '10.5',
+      });
+      const answer = await reset(code, 'new-pass', '10.5.1.1');
+      expect(answer.statusCode).toBe(status);
+      if (status === 429) {
+        expect(answer.json()).toEqual({
+          message: 'Too many attempts, please try again in 5 minutes',
+        });
+      }
+    },
+  );
+
+  /**
+   * A code that is not sent shows only once the app has done its work: the test runs on an app
+   * of its own, whose closing waits for the mails still on their way. Answers the mails sent.
+   */
+  const onClosingApp = async (work: () => Promise<void>): Promise<OutboxMail[]> => {
+    const shared = t;
+    t = await buildTestApp(dialect, { LIMIT_FORGOT_PER_HOUR: '1000' });
+    try {
+      await post('/api/register', {
+        username: email,
+        password: 'old-pass',
+        confirm_password: 'old-pass',
+      });
+      await work();
+      await t.app.close();
+      return mailsTo(email);
+    } finally {
+      await t.close();
+      t = shared;
     }
-    expect((await reset(codes[2] ?? '')).statusCode).toBe(200);
-    expect((await post('/api/login', { username: email, password: 'new-pass' })).statusCode).toBe(
-      200,
-    );
+  };
+
+  it('sends at most 3 codes an hour, and only the latest one works', async () => {
+    const mails = await onClosingApp(async () => {
+      const codes = [await askCode(), await askCode(), await askCode()];
+      const fourth = await post('/api/forgot_password?language=en', { username: email });
+      expect(fourth.statusCode).toBe(200);
+      // Three random six-digit codes: the same twice once in about 500,000 runs.
+      expect(new Set(codes).size).toBe(3);
+      for (const older of codes.slice(0, 2)) {
+        const refused = await reset(older ?? '');
+        expect(refused.statusCode).toBe(403);
+        expect(refused.json()).toEqual({ code: 'Invalid or expired code' });
+      }
+      expect((await reset(codes[2] ?? '')).statusCode).toBe(200);
+      expect((await post('/api/login', { username: email, password: 'new-pass' })).statusCode).toBe(
+        200,
+      );
+    });
+    expect(mails).toHaveLength(3);
   });
 
   it('sends no code for a demo account', async () => {
-    await t.app.db.updateTable('users').set({ is_demo: 1 }).where('email', '=', email).execute();
-    const answer = await post('/api/forgot_password', { username: email });
-    expect(answer.statusCode).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(mailsTo(email)).toHaveLength(0);
+    const mails = await onClosingApp(async () => {
+      await t.app.db.updateTable('users').set({ is_demo: 1 }).where('email', '=', email).execute();
+      const answer = await post('/api/forgot_password', { username: email });
+      expect(answer.statusCode).toBe(200);
+    });
+    expect(mails).toHaveLength(0);
   });
 });

@@ -33,7 +33,7 @@ describe.each(DIALECTS)('keyword search on %s', (dialect) => {
         user_id: publisher.user.id,
         type: 'Don',
         title,
-        description: name === 'english' ? 'warm and clean' : 'très propre',
+        description: name === 'english' ? 'warm and clean, size XL' : 'très propre',
         category_id: c.category('Objets'),
         subcategory_id: c.subcategory('Objets'),
         etat_id: c.etat,
@@ -77,6 +77,16 @@ describe.each(DIALECTS)('keyword search on %s', (dialect) => {
     ['propre', ['book', 'cafe', 'chair', 'ice', 'summer']],
     ['tres', ['book', 'cafe', 'chair', 'ice', 'summer']],
     ['bO', ['chair']],
+    // Under three letters, folded like the longer words.
+    ['et', ['summer']],
+    ['ét', ['summer']],
+    ['ÉT', ['summer']],
+    ['çA', ['cafe']],
+    ['à', ['cafe', 'chair', 'english', 'ice']],
+    ['xl', ['english']],
+    ['كت', ['book']],
+    ['ÉT propre', ['summer']],
+    ['ÉT zz', []],
     ['chaise café', []],
     ['fauteuil', []],
   ])('%s', async (keyword, expected) => {
@@ -91,9 +101,11 @@ describe.each(DIALECTS)('keyword search on %s', (dialect) => {
       .execute();
     expect(await found('fauteuil')).toEqual(['chair']);
     expect(await found('chaise')).toEqual([]);
+    expect(await found('œuvre')).toEqual(['ice']);
+    expect(await found('RT')).toEqual(['ice']);
     await t.app.db.deleteFrom('posts').where('id', '=', ids.ice).execute();
-    expect(await found('oeuvre')).toEqual([]);
-    expect(await found('art')).toEqual([]);
+    expect(await found('œuvre')).toEqual([]);
+    expect(await found('RT')).toEqual([]);
   });
 
   it('reads the keyword index, not every publication', async () => {

@@ -1,14 +1,24 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import type * as Leases from '../src/repositories/leases.js';
 import { takeLease } from '../src/repositories/leases.js';
+import { ago } from '../src/services/wire.js';
 import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
 import { startObjectStore, type ObjectStore } from './helpers/object-store.js';
 import { PushSocket } from './helpers/push-socket.js';
 import { startServerProcess, type ServerProcess } from './helpers/server-process.js';
 import { createUser } from './helpers/users.js';
 import { catalogue, createdId, creation, png, upload } from './posts-fixtures.js';
+
+// Every answer about the lease, to see what an instance was told before it swept or not.
+vi.mock('../src/repositories/leases.js', async (original) => {
+  const real = await original<typeof Leases>();
+  return { ...real, takeLease: vi.fn(real.takeLease) };
+});
 
 // Two instances on one PostgreSQL database and one object store: this test's app (A) and a
 // server process (B), each with its own data folder, as behind a load balancer.
@@ -112,5 +122,50 @@ describe.runIf(DIALECTS.includes('postgres'))('two instances on one database and
     expect(await takeLease(t.app.db, 'sweep', 'a third instance', held.until_ms, at + 1000)).toBe(
       true,
     );
+
+    // A failure old enough for any sweep, while another instance holds the lease for an hour.
+    await t.app.db
+      .updateTable('leases')
+      .set({ holder: 'another instance', until_ms: Date.now() + 3_600_000 })
+      .execute();
+    await t.app.db
+      .insertInto('auth_failures')
+      .values({
+        kind: 'login',
+        account: 'swept@example.com',
+        ip: '10.40.0.1',
+        created_at: ago(2 * 86_400_000),
+      })
+      .execute();
+    if (t.config.database.dialect !== 'postgres') throw new Error('postgres expected');
+    const third = mkdtempSync(path.join(tmpdir(), 'zelvor-c-'));
+    const c = await buildApp(
+      loadConfig({
+        ...store.settings,
+        DATABASE_URL: t.config.database.url,
+        DATA_DIR: third,
+        CLIENT_DIR: path.join(third, 'no-client'),
+        LOG_LEVEL: 'silent',
+        SEED_DEMO: 'false',
+      }),
+    );
+    try {
+      const asked = vi.mocked(takeLease).mock.results.length;
+      await c.ready();
+      // Its turn at start: refused, and closing waits for any sweep it began.
+      await vi.waitFor(() =>
+        expect(vi.mocked(takeLease).mock.results.length).toBeGreaterThan(asked),
+      );
+      expect(await vi.mocked(takeLease).mock.results[asked]?.value).toBe(false);
+    } finally {
+      await c.close();
+      rmSync(third, { recursive: true, force: true });
+    }
+    const kept = await t.app.db
+      .selectFrom('auth_failures')
+      .select('account')
+      .where('account', '=', 'swept@example.com')
+      .execute();
+    expect(kept).toHaveLength(1);
   });
 });

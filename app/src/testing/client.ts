@@ -9,10 +9,13 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from '../app/core/app.routes';
 import { type PlatformFakes, provideFakePlatform } from '../app/core/platform/platform.fakes';
 import { IONIC_CONFIG } from '../app/core/ionic-config';
+import { TOAST_CLASS } from '../app/core/display-management.service';
 
-/** What a screen test sees of the overlays: toast texts and loading indicators. */
+/** What a screen test sees of the overlays: toast texts and kinds, and loading indicators. */
 export interface OverlayRecord {
   readonly toasts: string[];
+  /** The kind of each toast of `toasts`, in the same order: a success or an error looks apart. */
+  readonly toastKinds: ('succes' | 'error')[];
   readonly loadings: { presented: boolean; dismissed: boolean }[];
 }
 
@@ -31,8 +34,11 @@ export function clientTestProviders(
       provide: ToastController,
       useValue: {
         // A toast counts once it is shown, as the user sees it.
-        create: async (options: { message: string }) => ({
-          present: async () => void overlays.toasts.push(options.message),
+        create: async (options: { message: string; cssClass?: string }) => ({
+          present: async () => {
+            overlays.toasts.push(options.message);
+            overlays.toastKinds.push(options.cssClass === TOAST_CLASS.succes ? 'succes' : 'error');
+          },
         }),
       },
     },
@@ -60,7 +66,7 @@ function fakeLoadings(overlays: OverlayRecord) {
 }
 
 export function overlayRecord(): OverlayRecord {
-  return { toasts: [], loadings: [] };
+  return { toasts: [], toastKinds: [], loadings: [] };
 }
 
 export interface Navigation {

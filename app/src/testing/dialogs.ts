@@ -56,6 +56,9 @@ export class FakeModals {
                 resolve({ data });
               };
             });
+            // As Ionic's: a dialog never presented is never dismissed, so its opener never hears.
+            let shown: () => void = () => undefined;
+            const presented = new Promise<void>((resolve) => (shown = resolve));
             return {
               present: async () => {
                 const container = document.createElement('div');
@@ -69,8 +72,10 @@ export class FakeModals {
                 );
                 modal.presented = true;
                 open.push({ modal, close });
+                shown();
               },
               onDidDismiss: async () => {
+                await presented;
                 if (this.selfClosing) return closed;
                 await this.onClose?.(modal);
                 return { data: this.results.length > 0 ? this.results.shift() : this.result };
@@ -92,17 +97,27 @@ export class FakeModals {
 /** The picture source sheet: the button the user taps, or undefined for a tap outside it. */
 export class FakeActionSheets {
   choice: 'camera' | 'gallery' | undefined = 'camera';
-  readonly opened: { header?: string }[] = [];
+  readonly opened: { header?: string; presented: boolean }[] = [];
 
   provider(): Provider {
     return {
       provide: ActionSheetController,
       useValue: {
         create: async (options: { header?: string }) => {
-          this.opened.push(options);
+          const sheet = { ...options, presented: false };
+          this.opened.push(sheet);
+          // The user taps only a sheet that is shown.
+          let shown: () => void = () => undefined;
+          const presented = new Promise<void>((resolve) => (shown = resolve));
           return {
-            present: async () => undefined,
-            onDidDismiss: async () => ({ data: this.choice }),
+            present: async () => {
+              sheet.presented = true;
+              shown();
+            },
+            onDidDismiss: async () => {
+              await presented;
+              return { data: this.choice };
+            },
           };
         },
       },

@@ -18,3 +18,14 @@ export const foldArabic = (text: string): string =>
 /** The same folding as nested SQL `replace` calls around `expression` (SQLite has no translate). */
 export const foldArabicSql = (expression: string): string =>
   ARABIC_FOLDS.reduce((folded, [from, to]) => `replace(${folded}, '${from}', '${to}')`, expression);
+
+/**
+ * A word folded as the SQLite keyword index folds its text (the Arabic folds, then case and the
+ * Latin accents), for the words too short to go through the index's own tokenizer.
+ */
+export const foldKeyword = (word: string): string =>
+  foldArabic(word)
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .normalize('NFC');

@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql, type Expression, type Insertable, type SqlBool } from 'kysely';
-import { foldArabic } from '../db/keyword-folding.js';
+import { foldArabic, foldKeyword } from '../db/keyword-folding.js';
 import type { Day, Db, Post, PostsTable, Timestamp } from '../db/schema.js';
 
 /** Bands of latitude per degree in `shown_lat_band`. */
@@ -84,12 +84,15 @@ export interface Box {
 
 const likePattern = (word: string): string => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/** Below three letters the trigram index has nothing to seek: such a word is looked for by LIKE. */
+/** Below three letters the trigram tokenizer has nothing to look for. */
 const TRIGRAM = 3;
+
+/** Above every character: the end of a range of index terms that start with a word. */
+const LAST_CHARACTER = '\u{10FFFF}';
 
 /**
  * Every word in the title or the description, whatever its case and accents, through the
- * keyword index of migration 0006 (FTS5 trigrams on SQLite, a folded trigram GIN on PostgreSQL).
+ * keyword index (FTS5 trigrams on SQLite, a folded trigram GIN on PostgreSQL).
  */
 function keywordsMatch(db: Db, words: readonly string[]): Expression<SqlBool> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
@@ -103,16 +106,22 @@ function keywordsMatch(db: Db, words: readonly string[]): Expression<SqlBool> {
   }
   const folded = words.map(foldArabic);
   const long = folded.filter((word) => [...word].length >= TRIGRAM);
-  const short = folded.filter((word) => [...word].length < TRIGRAM);
+  const short = folded.filter((word) => [...word].length < TRIGRAM).map(foldKeyword);
   const conditions = [
     ...(long.length > 0
       ? [
-          sql`posts_keywords match ${long.map((word) => `"${word.replaceAll('"', '""')}"`).join(' ')}`,
+          sql`posts.id in (select rowid from posts_keywords where posts_keywords match ${long
+            .map((word) => `"${word.replaceAll('"', '""')}"`)
+            .join(' ')})`,
         ]
       : []),
-    ...short.map((word) => sql`body like ${likePattern(word)} escape '\\'`),
+    // A short word stands where one of the index's trigrams starts with it.
+    ...short.map(
+      (word) =>
+        sql`posts.id in (select doc from posts_keywords_trigrams where term >= ${word} and term < ${word + LAST_CHARACTER})`,
+    ),
   ];
-  return sql<SqlBool>`posts.id in (select rowid from posts_keywords where ${sql.join(conditions, sql` and `)})`;
+  return sql<SqlBool>`(${sql.join(conditions, sql` and `)})`;
 }
 
 // The literal conditions of the partial indexes of live publications.

@@ -57,6 +57,7 @@ describe('ModalArchive', () => {
     await backend.settle();
     expect(backend.requestsTo('/api/archive').map((r) => r.body)).toEqual([{ id: 3 }]);
     expect(overlays.toasts).toEqual(['Your post is archived successfully']);
+    expect(overlays.toastKinds).toEqual(['succes']);
     expect(modals.dismissals).toEqual([{ data: '1' }]);
   });
 
@@ -74,6 +75,7 @@ describe('ModalArchive', () => {
     await backend.settle();
     expect(modals.dismissals).toEqual([]);
     expect(overlays.toasts).toEqual(['Please try again later']);
+    expect(overlays.toastKinds).toEqual(['error']);
     expect(overlays.loadings).toEqual([{ presented: true, dismissed: true }]);
 
     backend.on('/api/archive', {});

@@ -147,10 +147,11 @@ describe('chat screen', () => {
       failed: !!row.querySelector('.failed'),
     }));
 
+  /** Types into the message box as the user does: the box's value, then its input event. */
   async function type(text: string): Promise<void> {
-    const area = q('ion-textarea')!;
+    const area = q('ion-textarea') as HTMLIonTextareaElement;
+    area.value = text;
     area.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
-    (page as unknown as { new_message: { set(v: string): void } }).new_message.set(text);
     await render();
   }
 
@@ -375,13 +376,14 @@ describe('chat screen', () => {
     fakes.push.receive(pushOf(HIM, 'Je passe à 14h'));
     fakes.push.reconnect();
     await render();
-    expect(rows().map((r) => [r.text, r.failed])).toEqual([
-      ['Bonjour', false],
-      ['Toujours dispo ?', false],
-      ['Oui', false],
-      ['Missed while away', false],
-      ['Je passe à 14h', false],
-      ['Pendant la coupure', true],
+    expect(rows().map((r) => [r.text, r.failed, r.picture])).toEqual([
+      ['Bonjour', false, true],
+      ['Toujours dispo ?', false, false],
+      ['Oui', false, true],
+      ['Missed while away', false, true],
+      ['Je passe à 14h', false, false],
+      // Regrouped behind the messages it now follows: another sender again.
+      ['Pendant la coupure', true, true],
     ]);
     expect(overlays.loadings).toHaveLength(1);
   });
@@ -456,7 +458,8 @@ describe('chat screen', () => {
     expect(modals.created[2]!.closed).toEqual({ data: undefined });
     expect(overlays.toasts).toEqual(['User is reported successfully', 'Not allowed']);
     expect(q('.btn-block')?.textContent?.trim()).toBe('Block');
-    expect(overlays.loadings.every((l) => l.presented && l.dismissed)).toBe(true);
+    // The thread's, the report's and the block's: each shown, each closed.
+    expect(overlays.loadings).toEqual(Array(3).fill({ presented: true, dismissed: true }));
   });
 
   it('deleting the conversation empties the thread; the next message opens it afresh', async () => {
@@ -513,8 +516,13 @@ describe('chat screen', () => {
     });
     await tap('.phone');
     expect(fakes.dialler.calls).toEqual(['+212 600-000']);
+    // A dialler that cannot start is ignored: no failure, no message, and the button still calls.
     fakes.dialler.fails = true;
+    await expect(page.call()).resolves.toBeUndefined();
+    fakes.dialler.fails = false;
     await tap('.phone');
+    expect(fakes.dialler.calls).toEqual(['+212 600-000', '+212 600-000']);
+    expect(overlays.toasts).toEqual([]);
     await tap('.picture-bubble');
     expect(modals.created[0]).toMatchObject({
       component: ModalPicture,

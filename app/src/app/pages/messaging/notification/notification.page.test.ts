@@ -109,10 +109,14 @@ describe('notifications screen', () => {
     expect(overlays.toasts).toEqual([]);
   });
 
-  it('an empty fetched list shows the fixed toast in every language', async () => {
-    await open(undefined, { notifications: [] }, 'ar');
-    expect(overlays.toasts).toEqual(['Aucune notification']);
-  });
+  it.each(['fr', 'en', 'ar'])(
+    'an empty fetched list shows the fixed toast in %s as in every language',
+    async (language) => {
+      await open(undefined, { notifications: [] }, language);
+      expect(overlays.toasts).toEqual(['Aucune notification']);
+      expect(overlays.toastKinds).toEqual(['succes']);
+    },
+  );
 
   it('a failed fetch is reported and leaves the list empty', async () => {
     const root = await open(undefined, failure(403, { message: 'Denied' }));

@@ -110,6 +110,7 @@ describe('edit profile', () => {
     ]);
     expect(fakes.keyValue.data.get('data_user')).toMatchObject({ fullname: 'Saved' });
     expect(overlays.toasts).toEqual(['Modification saved']);
+    expect(overlays.toastKinds).toEqual(['succes']);
   });
 
   it('sends no gender for a profile without one until a box is tapped', async () => {
@@ -158,7 +159,11 @@ describe('edit profile', () => {
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('.error-phone')?.textContent).toBe('Invalid phone number');
     expect(overlays.toasts).toEqual([]);
-    expect(page.image).toBeDefined();
+    // The next save sends the same picture again.
+    const picture = (n: number) => sentFields(n).find(([name]) => name === 'picture');
+    expect(picture(0)).toEqual(['picture', 'file:IMG_0001.jpg:image/jpeg']);
+    await save();
+    expect(picture(1)).toEqual(picture(0));
   });
 
   it.each([
@@ -209,6 +214,7 @@ describe('edit profile', () => {
     await backend.settle();
     fixture.detectChanges();
     expect(overlays.toasts).toEqual(['Address found']);
+    expect(overlays.toastKinds).toEqual(['succes']);
     expect(fakes.keyValue.data.get('adresse_favorite')).toEqual({
       adresse: 'Rabat, Morocco',
       longitude: -7.603869,
@@ -226,6 +232,7 @@ describe('edit profile', () => {
     await page.get_position();
     await backend.settle();
     expect(overlays.toasts).toEqual(['Address not found']);
+    expect(overlays.toastKinds).toEqual(['error']);
     expect(fakes.keyValue.data.has('adresse_favorite')).toBe(false);
     expect(page.profilForm().adresse).toBe('Fès');
   });
@@ -236,7 +243,8 @@ describe('edit profile', () => {
     await page.get_position();
     await backend.settle();
     expect(fakes.locationSettings.settingsOpened).toBe(0);
-    expect(overlays.loadings.every((l) => l.dismissed)).toBe(true);
+    // Each indicator the attempt showed was closed.
+    expect(overlays.loadings).toEqual(Array(2).fill({ presented: true, dismissed: true }));
     await page.get_position();
     await backend.settle();
     expect(fakes.locationSettings.settingsOpened).toBe(1);

@@ -89,8 +89,8 @@ describe('my reviews', () => {
     expect(root.querySelector('.sub-title')?.textContent).toBe("You didn't get any reviews");
     await fixture.componentInstance.donate();
     expect(fakes.keyValue.data.get('type')).toBe('Don');
-    expect(modals.created.map((m) => [m.component, m.componentProps])).toEqual([
-      [ModalCategorie, { categories: CATEGORIES }],
+    expect(modals.created.map((m) => [m.component, m.componentProps, m.presented])).toEqual([
+      [ModalCategorie, { categories: CATEGORIES }, true],
     ]);
   });
 });

@@ -91,8 +91,8 @@ describe('publication owner profile', () => {
     expect(backend.sent).toEqual([]);
     (root.querySelector('.btn-review') as HTMLElement).click();
     await backend.settle();
-    expect(modals.created.map((m) => [m.component, m.componentProps])).toEqual([
-      [ModalChooseNote, { user_id: 9 }],
+    expect(modals.created.map((m) => [m.component, m.componentProps, m.presented])).toEqual([
+      [ModalChooseNote, { user_id: 9 }, true],
     ]);
   });
 

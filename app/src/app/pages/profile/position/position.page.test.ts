@@ -160,6 +160,7 @@ describe('position picker', () => {
     fakes.geocoder.addresses = [];
     await page.get_position();
     expect(overlays.toasts).toEqual(['adresse introuvable']);
+    expect(overlays.toastKinds).toEqual(['error']);
     expect(page.count).toBe(0);
     expect(stored()).toBeUndefined();
     await page.valider();
@@ -177,6 +178,34 @@ describe('position picker', () => {
     expect(overlays.loadings.map((l) => l.dismissed)).toEqual([true, true]);
     expect(fakes.geocoder.reverseQueries).toEqual([]);
   });
+
+  it.each([
+    [
+      'a typed address',
+      () => {
+        vi.spyOn(fakes.geocoder, 'forward').mockReturnValue(new Promise(() => undefined));
+        type('adresse', 'Casablanca');
+        void page.valider();
+      },
+    ],
+    [
+      'the device position',
+      () => {
+        vi.spyOn(fakes.currentPosition, 'read').mockReturnValue(new Promise(() => undefined));
+        void page.get_position();
+      },
+    ],
+  ])(
+    'closes the indicator of %s still being looked for when the screen goes',
+    async (_case, start) => {
+      await open();
+      start();
+      await vi.waitFor(() => expect(openLoadings()).toBe(1));
+      fixture.destroy();
+      await vi.waitFor(() => expect(openLoadings()).toBe(0));
+      expect(overlays.loadings).toEqual([{ presented: true, dismissed: true }]);
+    },
+  );
 
   it('refuses an Android position when high accuracy is refused, closing the indicator', async () => {
     await open();

@@ -104,15 +104,27 @@ describe('map of publications', () => {
 
   it('five donations with one "null" position give four markers; requests replace them', async () => {
     const page = await open();
+    const map = fakes.mapView.map!;
     expect(latitudes()).toEqual([33.1, 33.3, 33.4, 33.5]);
-    expect(
-      fakes.mapView.map!.markers.every((m) => m.picture === 'assets/icon/map/icon_marker.png'),
-    ).toBe(true);
+    expect(map.markers.map((m) => m.picture)).toEqual(
+      Array(4).fill('assets/icon/map/icon_marker.png'),
+    );
+    // The indicator stands while the old markers go.
+    const shownWhileClearing: boolean[] = [];
+    const clear = map.clear.bind(map);
+    map.clear = () => {
+      shownWhileClearing.push(overlays.loadings.some((l) => l.presented && !l.dismissed));
+      return clear();
+    };
     page.segmentChanged('demandes');
     await backend.settle();
     expect(latitudes()).toEqual([34.6, 34.7]);
-    expect(fakes.mapView.map!.clears).toBe(2);
-    expect(overlays.loadings.every((l) => l.presented && l.dismissed)).toBe(true);
+    expect(map.clears).toBe(2);
+    expect(shownWhileClearing).toEqual([true]);
+    expect(overlays.loadings).toEqual([
+      { presented: true, dismissed: true },
+      { presented: true, dismissed: true },
+    ]);
   });
 
   it('a tap on a marker opens that publication', async () => {
@@ -135,12 +147,21 @@ describe('map of publications', () => {
     expect(fakes.mapView.map!.markers).toEqual([]);
   });
 
-  it('coming back to the screen keeps the map it has', async () => {
+  it('coming back to the screen keeps the map it has; leaving it destroys the map', async () => {
     const page = await open();
     page.ionViewDidEnter();
     await backend.settle();
     expect(fakes.mapView.maps).toHaveLength(1);
     expect(backend.requestsTo('/api/posts')).toHaveLength(1);
+    const map = fakes.mapView.map!;
+    expect(map.destroyed).toBe(false);
+    fixture.destroy();
+    await vi.waitFor(() => expect(map.destroyed).toBe(true));
+    // Its my-location button no longer reaches the screen.
+    fakes.platformInfo.platform = 'ios';
+    map.pressMyLocation();
+    await backend.settle();
+    expect(fakes.currentPosition.reads).toBe(0);
   });
 
   it('on iOS a failed read shows nothing the first time and opens the settings the second', async () => {

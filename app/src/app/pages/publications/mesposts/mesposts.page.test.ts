@@ -184,5 +184,6 @@ describe('my publications, favourites and archives', () => {
       componentProps: { categories: [OBJETS] },
     });
     expect(Object.keys(modals.created[0]!.componentProps ?? {})).toEqual(['categories']);
+    await vi.waitFor(() => expect(modals.created[0]?.presented).toBe(true));
   });
 });

@@ -103,11 +103,34 @@ describe('create form', () => {
         displayed_img: 'display:file:///cache/IMG_0001.jpg',
       },
     );
-    page.title.set('Chaise');
-    page.description.set('En bois');
-    page.sous_categorie.set(CHAIRS);
-    page.etat.set(ETATS[0]);
-    page.formEtat.set(7);
+    await fill('Chaise', 'En bois', ETATS[0]);
+  }
+
+  /** Fills the form as the user does: typing into its fields, choosing in its dialogs. */
+  async function fill(title: string, description: string, etat?: (typeof ETATS)[number]) {
+    typeInto('.input-title', title);
+    typeInto('.input-description', description);
+    modals.results.push(CHAIRS);
+    await tap('.section-sub-category');
+    if (etat) {
+      modals.results.push(etat);
+      await tap('.section-condition');
+    }
+    expect(html().querySelector('.sub-category-value')?.textContent?.trim()).toBe('Chairs');
+  }
+
+  function typeInto(selector: string, text: string): void {
+    const field = html().querySelector(selector);
+    if (!field) throw new Error(`no ${selector}`);
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+  }
+
+  async function tap(selector: string): Promise<void> {
+    const button = html().querySelector<HTMLElement>(selector);
+    if (!button) throw new Error(`no ${selector}`);
+    button.click();
+    await backend.settle(5);
+    fixture.detectChanges();
   }
 
   const html = () => fixture.nativeElement as HTMLElement;
@@ -145,6 +168,7 @@ describe('create form', () => {
       ],
     ]);
     expect(overlays.toasts).toEqual(['Your publication is being validated']);
+    expect(overlays.toastKinds).toEqual(['succes']);
     expect(roots).toEqual(['/home']);
     expect(fakes.keyValue.data.has('categorie')).toBe(false);
     expect(fakes.keyValue.data.has('adresse_post')).toBe(false);
@@ -183,16 +207,14 @@ describe('create form', () => {
     expect(fields(creates()[0]!).at(-1)).toEqual(['images[]', 'up-1.jpg,up-2.jpg']);
     const uploadName = fields(backend.requestsTo('/api/upload')[1]!)[0]![1];
     expect(uploadName).toMatch(/^file:\d{13}\.jpg$/);
-    expect(overlays.loadings.every((l) => l.dismissed)).toBe(true);
+    // Every indicator shown was closed.
+    expect(overlays.loadings).toEqual(Array(2).fill({ presented: true, dismissed: true }));
   });
 
   it('empties the slot of a refused picture with the server message, and the rule then fails', async () => {
     await open({ type: 'Don', categorie: OBJETS, etats: ETATS, adresse_favorite: CASA });
     backend.on('/api/upload', failure(415, { message: 'This file is not a picture' }));
-    page.title.set('Chaise');
-    page.description.set('En bois');
-    page.sous_categorie.set(CHAIRS);
-    page.formEtat.set(7);
+    await fill('Chaise', 'En bois', ETATS[0]);
     await page.take_picture(page.images()[0]!);
     await backend.settle(5);
     fixture.detectChanges();
@@ -204,6 +226,7 @@ describe('create form', () => {
     expect(html().querySelector('.section-pictures .badge')?.textContent?.trim()).toBe('3');
     await page.submit();
     expect(overlays.toasts.at(-1)).toBe('Please complete the entire form');
+    expect(overlays.toastKinds).toEqual(['error', 'error']);
     expect(creates()).toEqual([]);
   });
 
@@ -211,9 +234,7 @@ describe('create form', () => {
     await open({ type: 'Demande', categorie: OBJETS, adresse_post: CASA });
     expect(html().querySelector('.section-pictures')).toBeNull();
     expect(html().querySelector('.section-category')).toBeNull();
-    page.title.set('Cherche');
-    page.description.set('Une table');
-    page.sous_categorie.set(CHAIRS);
+    await fill('Cherche', 'Une table');
     const done = page.submit();
     await backend.settle(10);
     await done;
@@ -226,9 +247,7 @@ describe('create form', () => {
 
   it('fetches the conditions when none are stored for a money donation', async () => {
     await open({ type: 'Don', categorie: ARGENT, adresse_favorite: CASA });
-    page.title.set('Aide');
-    page.description.set('Pour un loyer');
-    page.sous_categorie.set(CHAIRS);
+    await fill('Aide', 'Pour un loyer');
     const sent = page.submit();
     await backend.settle(10);
     await sent;
@@ -248,7 +267,7 @@ describe('create form', () => {
     await page.show_modal_categorie();
     await backend.settle(5);
     fixture.detectChanges();
-    expect(modals.created[0]?.componentProps).toMatchObject({ source: 'creer', type: 'Don' });
+    expect(modals.created.at(-1)?.componentProps).toMatchObject({ source: 'creer', type: 'Don' });
     expect(page.sous_categorie().id).toBe(0);
     expect(page.categorie()).toEqual(ARGENT);
     expect(backend.paths()).toContain('/api/get_subcategory/4');
@@ -262,7 +281,7 @@ describe('create form', () => {
     await objectDonation();
     modals.results.push(CHAIRS);
     await page.get_sub_categorie();
-    expect(modals.created[0]).toMatchObject({
+    expect(modals.created.at(-1)).toMatchObject({
       component: ModalSousCategorie,
       componentProps: { id: 1, sous_categorie: CHAIRS },
     });
@@ -278,7 +297,7 @@ describe('create form', () => {
     modals.results.push(ETATS[0]);
     await page.show_modal_etat();
     fixture.detectChanges();
-    expect(modals.created[0]?.componentProps).toEqual({ etats: ETATS });
+    expect(modals.created.at(-1)?.componentProps).toEqual({ etats: ETATS });
     expect(page.formEtat()).toBe(7);
     expect(html().querySelector('.condition-value')?.textContent?.trim()).toBe('New');
   });
