@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { buildMap } from '../scripts/build-map.mjs';
 
 const env = process.env;
 const production = (env.ZELVOR_BUILD ?? 'production') === 'production';
@@ -16,6 +17,7 @@ const settings = {
   productDomain: env.ZELVOR_PRODUCT_DOMAIN,
   mapsApiKey: env.ZELVOR_MAPS_API_KEY,
   mapStyleUrl: env.ZELVOR_MAP_STYLE_URL,
+  mapTilesUrl: env.ZELVOR_MAP_TILES_URL,
   facebookAppId: env.ZELVOR_FACEBOOK_APP_ID,
   googleClientId: env.ZELVOR_GOOGLE_CLIENT_ID,
   googleIosClientId: env.ZELVOR_GOOGLE_IOS_CLIENT_ID,
@@ -58,6 +60,8 @@ const result = spawnSync(process.execPath, [ng, ...args], {
   env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...env, NG_CLI_ANALYTICS: 'false' },
 });
 if (result.status === 0 && production) hintStartScript();
+// The build empties its folder first: the map's data goes in after it.
+if (result.status === 0) buildMap(fileURLToPath(new URL('./dist/browser/map', import.meta.url)));
 process.exit(result.status ?? 1);
 
 /**

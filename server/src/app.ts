@@ -13,6 +13,7 @@ import { errorsPlugin } from './plugins/errors.js';
 import { foodExpiryPlugin } from './plugins/food-expiry.js';
 import { languagePlugin } from './plugins/language.js';
 import { mailPlugin } from './plugins/mail.js';
+import { mapTilesPlugin } from './plugins/map-tiles.js';
 import { postCachesPlugin } from './plugins/post-caches.js';
 import { publicUrlPlugin } from './plugins/public-url.js';
 import { requestLogPlugin } from './plugins/request-log.js';
@@ -39,6 +40,16 @@ declare module 'fastify' {
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const CATALOGUE_ICONS_DIR = path.join(serverDir, 'assets/catalogue');
 
+/** The embedded map's data: named by content, so never stale; its manifest names them. */
+function mapDataFile(clientDir: string, filePath: string): boolean {
+  const inside = path.relative(path.join(clientDir, 'map'), filePath);
+  return (
+    !inside.startsWith('..') &&
+    !path.isAbsolute(inside) &&
+    path.basename(filePath) !== 'manifest.json'
+  );
+}
+
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
@@ -59,7 +70,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   publicUrlPlugin(app, config);
   await app.register(fastifyCors, {
     origin: config.corsOrigins,
-    allowedHeaders: ['Content-Type', 'Authorizations'],
+    allowedHeaders: ['Content-Type', 'Authorizations', 'Range', 'If-Range'],
+    // The phone apps read the tile archive across origins, by ranges.
+    exposedHeaders: ['Content-Range', 'Content-Length', 'ETag', 'Accept-Ranges'],
   });
   await dbPlugin(app, config);
   authPlugin(app);
@@ -81,6 +94,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(moderationRoutes, { prefix: '/api' });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
+  mapTilesPlugin(app, config);
 
   // Icons of the catalogue; a missing picture is a plain 404.
   if (existsSync(CATALOGUE_ICONS_DIR)) {
@@ -97,8 +111,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: config.clientDir,
       wildcard: false,
+      // The map's data ships with brotli copies beside it.
+      preCompressed: true,
       setHeaders: (res, filePath) => {
         if (filePath.endsWith('.mjs')) res.header('content-type', 'text/javascript');
+        if (mapDataFile(config.clientDir, filePath)) {
+          res.header('cache-control', 'public, max-age=31536000, immutable');
+        }
         if (filePath.endsWith('.webmanifest')) {
           res.header('content-type', 'application/manifest+json');
         }

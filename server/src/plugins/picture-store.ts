@@ -49,9 +49,9 @@ export function folderStore(dir: string): PictureStore {
   };
 }
 
-/** One bucket of an S3-compatible object store, shared by every instance. */
-export function bucketStore(config: Config, bucket: string): PictureStore {
-  const client = new S3Client({
+/** A client of the S3-compatible object store the settings name. */
+export function s3Client(config: Config): S3Client {
+  return new S3Client({
     region: config.s3Region,
     endpoint: config.s3Endpoint,
     forcePathStyle: config.s3ForcePathStyle,
@@ -61,6 +61,11 @@ export function bucketStore(config: Config, bucket: string): PictureStore {
         ? { accessKeyId: config.s3AccessKeyId, secretAccessKey: config.s3SecretAccessKey }
         : undefined,
   });
+}
+
+/** One bucket of an S3-compatible object store, shared by every instance. */
+export function bucketStore(config: Config, bucket: string): PictureStore {
+  const client = s3Client(config);
   return {
     async put(name, bytes) {
       await client.send(
