@@ -55,8 +55,8 @@ describe('embedded map style', () => {
 });
 
 describe('style of the operator archive', () => {
-  const shipped = layers('archive', { ...namedFlavor('light'), regular: 'zelvor' }, { lang: 'ar' });
-  const style = archiveStyle('https://api.test/map/tiles.pmtiles', shipped, BASE + DATA.glyphs);
+  const shipped = layers('archive', namedFlavor('light'), { lang: 'ar' });
+  const style = archiveStyle('https://api.test/map/tiles.pmtiles', shipped, DATA, BASE);
 
   it('reads the archive through its protocol, with our glyphs', () => {
     expect(style.sources['archive']).toMatchObject({
@@ -65,6 +65,14 @@ describe('style of the operator archive', () => {
     });
     expect(style.glyphs).toBe(BASE + DATA.glyphs);
     expect(style.layers.length).toBe(shipped.length);
+  });
+
+  it('draws every label with our font, whatever the script or the zoom', () => {
+    const fonts = style.layers.flatMap((l) =>
+      l.type === 'symbol' && l.layout?.['text-font'] ? [l.layout['text-font']] : [],
+    );
+    expect(fonts.length).toBeGreaterThan(5);
+    expect(new Set(fonts.map((f) => JSON.stringify(f)))).toEqual(new Set(['["zelvor"]']));
   });
 
   it('asks for no picture of a sprite it does not have', () => {

@@ -135,17 +135,19 @@ export function embeddedStyle(
 
 /**
  * The operator's archive drawn with a shipped style: `layers` are those the style package made
- * for the archive's source, given here our colours and font, without the pictures it would want
- * from a sprite we do not ship.
+ * for the archive's source, given here our colours and, for every label, our one font (the
+ * package picks others by script and zoom, which we do not ship), without the pictures it would
+ * want from a sprite we do not ship either.
  */
 export function archiveStyle(
   archiveUrl: string,
   layers: readonly LayerSpecification[],
-  glyphs: string,
+  data: MapData,
+  base: string,
 ): StyleSpecification {
   return {
     version: 8,
-    glyphs,
+    glyphs: base + data.glyphs,
     sources: {
       archive: {
         type: 'vector',
@@ -154,9 +156,10 @@ export function archiveStyle(
       },
     },
     layers: layers.map((layer) => {
-      if (!('layout' in layer) || !layer.layout || !('icon-image' in layer.layout)) return layer;
-      const { 'icon-image': _picture, ...layout } = layer.layout as Record<string, unknown>;
-      return { ...layer, layout } as LayerSpecification;
+      if (layer.type !== 'symbol' || !layer.layout) return layer;
+      const { 'icon-image': _picture, ...layout } = layer.layout;
+      if (layout['text-font']) layout['text-font'] = [data.fontStack];
+      return { ...layer, layout };
     }),
   };
 }

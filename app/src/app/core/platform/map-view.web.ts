@@ -133,12 +133,9 @@ async function loadStyle(
       earth: MAP_COLOURS.land,
       boundaries: MAP_COLOURS.border,
       country_label: MAP_COLOURS.country,
-      regular: data.fontStack,
-      bold: data.fontStack,
-      italic: data.fontStack,
     };
     const layers = basemaps.layers('archive', flavor, { lang: language });
-    return archiveStyle(choice.url, layers, mapFolder() + data.glyphs);
+    return archiveStyle(choice.url, layers, data, mapFolder());
   } catch {
     return PLAIN_STYLE;
   }
