@@ -69,53 +69,58 @@ describe('the map with no tile service', () => {
     await browser?.close();
   });
 
-  it.each(LANGUAGES)(
-    'draws land, sea, borders and names near Casablanca from its own server ($language)',
-    async ({ language, choice }) => {
-      const folder = path.join(SHOTS, language);
-      mkdirSync(folder, { recursive: true });
-      const { page } = await newPhone(browser, {
-        geolocation: CASABLANCA,
-        permissions: ['geolocation'],
-        timezoneId: 'Africa/Casablanca',
-      });
-      const foreign = foreignRequests(page);
-      await signInThroughScreens(page, viewer, choice);
-      // The feed reads the position; the map shows it from the start.
-      await page.locator('.btn-location').click();
-      await page.locator(`app-post-grid .card[data-post-id="${postId}"]`).waitFor();
+  /** One phone in `language` at Casablanca: the map screen, then a publication's map. */
+  async function visit({ language, choice }: (typeof LANGUAGES)[number]) {
+    const folder = path.join(SHOTS, language);
+    mkdirSync(folder, { recursive: true });
+    const { page } = await newPhone(browser, {
+      geolocation: CASABLANCA,
+      permissions: ['geolocation'],
+      timezoneId: 'Africa/Casablanca',
+    });
+    const foreign = foreignRequests(page);
+    await signInThroughScreens(page, viewer, choice);
+    // The feed reads the position; the map shows it from the start.
+    await page.locator('.btn-location').click();
+    await page.locator(`app-post-grid .card[data-post-id="${postId}"]`).waitFor();
 
-      await page.locator('app-header .map').click();
-      await page.waitForURL('**/map');
-      const map = page.locator('app-map .map');
-      await page.locator('app-map .map[data-drawn="true"]').waitFor();
-      await expect
-        .poll(async () => Number(await map.getAttribute('data-markers')))
-        .toBeGreaterThan(0);
-      // The markers' drop is over.
-      await page.waitForTimeout(600);
-      await settled(page);
-      await page.screenshot({ path: path.join(folder, 'map.png') });
-      const screen = await colours(map);
-      expect(screen.sea, 'sea on the map screen').toBeGreaterThan(0.05);
-      expect(screen.land, 'land on the map screen').toBeGreaterThan(0.05);
-      expect(screen.dot, 'the position dot').toBeGreaterThan(0);
+    await page.locator('app-header .map').click();
+    await page.waitForURL('**/map');
+    const map = page.locator('app-map .map');
+    await page.locator('app-map .map[data-drawn="true"]').waitFor();
+    await expect
+      .poll(async () => Number(await map.getAttribute('data-markers')))
+      .toBeGreaterThan(0);
+    // The markers' drop is over.
+    await page.waitForTimeout(600);
+    await settled(page);
+    await page.screenshot({ path: path.join(folder, 'map.png') });
+    const screen = await colours(map);
 
-      await page.goBack();
-      await page.waitForURL('**/home');
-      await page.locator(`app-post-grid .card[data-post-id="${postId}"]`).click();
-      await page.waitForURL('**/detailpost');
-      const detailMap = page.locator('app-detailpost .map[data-drawn="true"]');
-      await detailMap.waitFor();
-      await detailMap.scrollIntoViewIfNeeded();
-      await settled(page);
-      await page.screenshot({ path: path.join(folder, 'detail.png') });
-      const detail = await colours(detailMap);
-      expect(detail.sea, 'sea on the detail map').toBeGreaterThan(0.05);
-      expect(detail.land, 'land on the detail map').toBeGreaterThan(0.05);
+    await page.goBack();
+    await page.waitForURL('**/home');
+    await page.locator(`app-post-grid .card[data-post-id="${postId}"]`).click();
+    await page.waitForURL('**/detailpost');
+    const detailMap = page.locator('app-detailpost .map[data-drawn="true"]');
+    await detailMap.waitFor();
+    await detailMap.scrollIntoViewIfNeeded();
+    await settled(page);
+    await page.screenshot({ path: path.join(folder, 'detail.png') });
+    const detail = await colours(detailMap);
+    await page.context().close();
+    return { language, screen, detail, foreign };
+  }
 
-      expect(foreign).toEqual([]);
-      await page.context().close();
-    },
-  );
+  it('draws land, sea and the position near Casablanca from its own server, in each language', async () => {
+    // The three phones at once: each waits mostly on its own map.
+    const visits = await Promise.all(LANGUAGES.map(visit));
+    for (const { language, screen, detail, foreign } of visits) {
+      expect(screen.sea, `sea on the map screen (${language})`).toBeGreaterThan(0.05);
+      expect(screen.land, `land on the map screen (${language})`).toBeGreaterThan(0.05);
+      expect(screen.dot, `the position dot (${language})`).toBeGreaterThan(0);
+      expect(detail.sea, `sea on the detail map (${language})`).toBeGreaterThan(0.05);
+      expect(detail.land, `land on the detail map (${language})`).toBeGreaterThan(0.05);
+      expect({ language, foreign }).toEqual({ language, foreign: [] });
+    }
+  });
 });
