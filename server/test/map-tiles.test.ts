@@ -1,4 +1,6 @@
-import { rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { brotliCompressSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { PutObjectCommand } from '@aws-sdk/client-s3';
@@ -137,5 +139,39 @@ describe('the operator tile archive from the object store', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe("the embedded map's files", () => {
+  let t: TestApp;
+  const geography = JSON.stringify({ type: 'FeatureCollection', features: [] }).repeat(20);
+  const client = mkdtempSync(path.join(tmpdir(), 'zelvor-client-'));
+  beforeAll(async () => {
+    mkdirSync(path.join(client, 'map'));
+    writeFileSync(path.join(client, 'index.html'), '<!doctype html>');
+    writeFileSync(path.join(client, 'map/manifest.json'), '{"geography":"geography.1a2b.json"}');
+    writeFileSync(path.join(client, 'map/geography.1a2b.json'), geography);
+    writeFileSync(path.join(client, 'map/geography.1a2b.json.br'), brotliCompressSync(geography));
+    t = await buildTestApp('sqlite', { CLIENT_DIR: client });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(client, { recursive: true, force: true });
+  });
+
+  it('are cached for ever and sent compressed, but the manifest that names them is not', async () => {
+    const data = await t.app.inject({
+      url: '/map/geography.1a2b.json',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(data.statusCode).toBe(200);
+    expect(data.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(data.headers['content-encoding']).toBe('br');
+    expect(data.rawPayload.length).toBeLessThan(geography.length);
+    const plain = await t.app.inject({ url: '/map/geography.1a2b.json' });
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, geography]);
+    const manifest = await t.app.inject({ url: '/map/manifest.json' });
+    expect(manifest.statusCode).toBe(200);
+    expect(manifest.headers['cache-control']).not.toContain('immutable');
   });
 });
