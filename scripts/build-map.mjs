@@ -30,6 +30,35 @@ const read = (name) => readFileSync(require.resolve(name));
 const rounded = (value) =>
   JSON.stringify(value, (_, v) => (typeof v === 'number' ? Math.round(v * 1000) / 1000 : v));
 
+/**
+ * A line that crosses the antimeridian jumps from 180 to -180 in the data; drawn as it stands it
+ * would cross the whole world. Made continuous, the map library wraps it around the other side.
+ */
+function continuous(line) {
+  let shift = 0;
+  return line.map(([lng, lat], i) => {
+    const previous = line[i - 1];
+    if (previous) {
+      const jump = lng - previous[0];
+      if (jump > 180) shift -= 360;
+      else if (jump < -180) shift += 360;
+    }
+    return [lng + shift, lat];
+  });
+}
+
+function continuousGeometry(geometry) {
+  const { type, coordinates } = geometry;
+  if (type === 'LineString') return { type, coordinates: continuous(coordinates) };
+  if (type === 'MultiLineString' || type === 'Polygon') {
+    return { type, coordinates: coordinates.map(continuous) };
+  }
+  if (type === 'MultiPolygon') {
+    return { type, coordinates: coordinates.map((polygon) => polygon.map(continuous)) };
+  }
+  return geometry;
+}
+
 export function geography() {
   const topology = JSON.parse(read('world-atlas/countries-50m.json'));
   const undrawn = (a, b) =>
@@ -43,9 +72,9 @@ export function geography() {
       ...land.features.map((f) => ({
         type: 'Feature',
         properties: { kind: 'land' },
-        geometry: f.geometry,
+        geometry: continuousGeometry(f.geometry),
       })),
-      { type: 'Feature', properties: { kind: 'border' }, geometry: borders },
+      { type: 'Feature', properties: { kind: 'border' }, geometry: continuousGeometry(borders) },
     ],
     countries,
   };

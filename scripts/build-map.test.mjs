@@ -58,6 +58,16 @@ describe('embedded map data', () => {
     ).toEqual([]);
   });
 
+  it('keeps coasts and borders across the antimeridian from crossing the whole world', () => {
+    const lines = world.features.flatMap(({ geometry: g }) =>
+      g.type === 'MultiPolygon' ? g.coordinates.flat() : g.coordinates,
+    );
+    const jumps = lines.flatMap((line) =>
+      line.slice(1).map(([lng], i) => Math.abs(lng - line[i][0])),
+    );
+    expect(Math.max(...jumps)).toBeLessThan(90);
+  });
+
   it('names countries in French, English and Arabic, and the larger places', () => {
     const countries = countryPlaces(world.countries);
     const morocco = countries.find((c) => c.properties.name === 'Morocco');
