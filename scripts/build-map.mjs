@@ -104,8 +104,11 @@ export function countryPlaces(countries) {
       country.geometry.type === 'Polygon'
         ? [country.geometry.coordinates]
         : country.geometry.coordinates;
-    const largest = polygons.map((p) => ringCentroid(p[0])).sort((a, b) => b.area - a.area)[0];
+    const largest = polygons
+      .map((p) => ringCentroid(continuous(p[0])))
+      .sort((a, b) => b.area - a.area)[0];
     if (!largest) continue;
+    largest.at = [((largest.at[0] + 540) % 360) - 180, largest.at[1]];
     const code = countryNames.numericToAlpha2(country.id);
     const properties = {
       kind: 'country',

@@ -77,8 +77,15 @@ describe('embedded map data', () => {
       name_ar: 'المغرب',
     });
     expect(countries.find((c) => c.properties.name === 'W. Sahara')).toBeUndefined();
-    const [lng, lat] = morocco.geometry.coordinates;
-    expect([lng > -10 && lng < -2, lat > 28 && lat < 35]).toEqual([true, true]);
+    const at = (name) => countries.find((c) => c.properties.name === name).geometry.coordinates;
+    const inside = ([lng, lat], [west, south, east, north]) =>
+      lng > west && lng < east && lat > south && lat < north;
+    // Names sit on their country, also on those the antimeridian cuts.
+    expect({
+      Morocco: inside(at('Morocco'), [-13, 27, -1, 36]),
+      Russia: inside(at('Russia'), [40, 50, 140, 75]),
+      Fiji: inside(at('Fiji'), [176, -20, 180, -15]),
+    }).toEqual({ Morocco: true, Russia: true, Fiji: true });
 
     const cities = cityPlaces().map((c) => c.properties);
     expect(cities[0].population).toBeGreaterThan(cities.at(-1).population);
