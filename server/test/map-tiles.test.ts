@@ -6,6 +6,7 @@ import path from 'node:path';
 import { PutObjectCommand } from '@aws-sdk/client-s3';
 import { FetchSource, PMTiles } from 'pmtiles';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { byteRange } from '../src/plugins/map-tiles.js';
 import { s3Client } from '../src/plugins/picture-store.js';
 import { buildTestApp, type TestApp } from './helpers/app.js';
 import { startObjectStore, type ObjectStore } from './helpers/object-store.js';
@@ -84,6 +85,24 @@ describe('the operator tile archive from DATA_DIR', () => {
 
   it('serves every tile to the tile library over HTTP', async () => {
     expect(await readThrough(t)).toEqual(EXPECTED);
+  });
+});
+
+describe('one range of a Range header, against 10 bytes', () => {
+  it.each([
+    [undefined, 'whole'],
+    ['bytes=2-4', { start: 2, end: 4 }],
+    ['bytes=3-100', { start: 3, end: 9 }],
+    ['bytes=-100', { start: 0, end: 9 }],
+    // Several ranges or another unit: the whole, which a server may always answer.
+    ['bytes=0-1,5-6', 'whole'],
+    ['items=0-5', 'whole'],
+    ['bytes=5-3', 'unsatisfiable'],
+    ['bytes=10-', 'unsatisfiable'],
+    ['bytes=-0', 'unsatisfiable'],
+    ['bytes=-', 'unsatisfiable'],
+  ])('%s is %j', (header, range) => {
+    expect(byteRange(header, 10)).toEqual(range);
   });
 });
 
