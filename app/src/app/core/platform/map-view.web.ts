@@ -147,13 +147,16 @@ export class WebMapView implements MapViewPort {
 
   async create(element: HTMLElement, options: MapViewOptions): Promise<MapView> {
     element.classList.add('zelvor-map');
+    const choice = chooseStyle(this.settings);
+    // The manifest comes while the library loads; a failure is met again by loadStyle.
+    if (choice.kind !== 'service') loadMapData().catch(() => undefined);
     let lib: Maplibre;
     try {
       lib = await loadLibrary();
     } catch {
       return new PlainMap(element);
     }
-    const style = await loadStyle(lib, chooseStyle(this.settings), options.language);
+    const style = await loadStyle(lib, choice, options.language);
     let map: MaplibreMap;
     try {
       map = new lib.Map({
