@@ -47,16 +47,37 @@ function continuous(line) {
   });
 }
 
-function continuousGeometry(geometry) {
+/** Hundredths of a degree, about a kilometre: far finer than the data's scale of 1:50 million. */
+const coarse = (v) => Math.round(v * 100) / 100;
+
+/** The line in hundredths of a degree, without the points that fall on the one before. */
+function simplified(line) {
+  const out = [];
+  for (const [lng, lat] of continuous(line)) {
+    const point = [coarse(lng), coarse(lat)];
+    const last = out.at(-1);
+    if (!last || last[0] !== point[0] || last[1] !== point[1]) out.push(point);
+  }
+  return out;
+}
+
+/** A ring needs four points (the last closing it), a line two; smaller ones are dropped. */
+function simplifiedGeometry(geometry) {
   const { type, coordinates } = geometry;
-  if (type === 'LineString') return { type, coordinates: continuous(coordinates) };
-  if (type === 'MultiLineString' || type === 'Polygon') {
-    return { type, coordinates: coordinates.map(continuous) };
+  const rings = (polygon) => polygon.map(simplified).filter((ring) => ring.length >= 4);
+  if (type === 'MultiLineString') {
+    return { type, coordinates: coordinates.map(simplified).filter((line) => line.length >= 2) };
   }
+  if (type === 'Polygon') return { type: 'MultiPolygon', coordinates: [rings(coordinates)] };
   if (type === 'MultiPolygon') {
-    return { type, coordinates: coordinates.map((polygon) => polygon.map(continuous)) };
+    // A polygon whose outer ring vanished goes with its holes.
+    const polygons = coordinates.map((polygon) => [
+      simplified(polygon[0]),
+      ...rings(polygon.slice(1)),
+    ]);
+    return { type, coordinates: polygons.filter((polygon) => polygon[0].length >= 4) };
   }
-  return geometry;
+  throw new Error(`no ${type} in the geography`);
 }
 
 export function geography() {
@@ -72,9 +93,9 @@ export function geography() {
       ...land.features.map((f) => ({
         type: 'Feature',
         properties: { kind: 'land' },
-        geometry: continuousGeometry(f.geometry),
+        geometry: simplifiedGeometry(f.geometry),
       })),
-      { type: 'Feature', properties: { kind: 'border' }, geometry: continuousGeometry(borders) },
+      { type: 'Feature', properties: { kind: 'border' }, geometry: simplifiedGeometry(borders) },
     ],
     countries,
   };
@@ -380,7 +401,7 @@ export function buildMap(folder) {
     type: 'FeatureCollection',
     features: [...countryPlaces(world.countries), ...cityPlaces()],
   };
-  const land = Buffer.from(rounded({ type: world.type, features: world.features }));
+  const land = Buffer.from(JSON.stringify({ type: world.type, features: world.features }));
   const names = Buffer.from(rounded(places));
   const glyphs = glyphRanges();
   const glyphHash = hash(Buffer.concat(glyphs.map((g) => g.bytes)));
