@@ -61,7 +61,9 @@ const result = spawnSync(process.execPath, [ng, ...args], {
 });
 if (result.status === 0 && production) hintStartScript();
 // The build empties its folder first: the map's data goes in after it.
-if (result.status === 0) buildMap(fileURLToPath(new URL('./dist/browser/map', import.meta.url)));
+if (result.status === 0) {
+  await buildMap(fileURLToPath(new URL('./dist/browser/map', import.meta.url)));
+}
 process.exit(result.status ?? 1);
 
 /**

@@ -7,7 +7,8 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants } from 'node:zlib';
 import * as fontkit from 'fontkit';
 import { feature, mesh } from 'topojson-client';
 
@@ -386,15 +387,17 @@ function glyphRanges() {
   }));
 }
 
+const brotli = promisify(brotliCompress);
+
 /** Writes a file and its brotli copy, which the server sends to browsers that take it. */
-function write(file, bytes) {
+async function write(file, bytes) {
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, bytes);
-  const packed = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+  const packed = await brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
   if (packed.length < bytes.length) writeFileSync(`${file}.br`, packed);
 }
 
-export function buildMap(folder) {
+export async function buildMap(folder) {
   rmSync(folder, { recursive: true, force: true });
   const world = geography();
   const places = {
@@ -403,28 +406,34 @@ export function buildMap(folder) {
   };
   const land = Buffer.from(JSON.stringify({ type: world.type, features: world.features }));
   const names = Buffer.from(rounded(places));
-  const glyphs = glyphRanges();
-  const glyphHash = hash(Buffer.concat(glyphs.map((g) => g.bytes)));
   const files = {
     geography: `geography.${hash(land)}.json`,
     places: `places.${hash(names)}.json`,
-    glyphs: `glyphs.${glyphHash}/{fontstack}/{range}.pbf`,
   };
-  write(path.join(folder, files.geography), land);
-  write(path.join(folder, files.places), names);
-  for (const g of glyphs)
-    write(path.join(folder, `glyphs.${glyphHash}`, FONT_STACK, `${g.name}.pbf`), g.bytes);
-  writeFileSync(
-    path.join(folder, 'manifest.json'),
-    JSON.stringify({ ...files, fontStack: FONT_STACK }),
-  );
-  return files;
+  // The largest file compresses on the side while the glyphs are drawn.
+  const writing = [
+    write(path.join(folder, files.geography), land),
+    write(path.join(folder, files.places), names),
+  ];
+  const glyphs = glyphRanges();
+  const glyphFolder = `glyphs.${hash(Buffer.concat(glyphs.map((g) => g.bytes)))}`;
+  for (const g of glyphs) {
+    writing.push(write(path.join(folder, glyphFolder, FONT_STACK, `${g.name}.pbf`), g.bytes));
+  }
+  await Promise.all(writing);
+  const manifest = {
+    ...files,
+    glyphs: `${glyphFolder}/{fontstack}/{range}.pbf`,
+    fontStack: FONT_STACK,
+  };
+  writeFileSync(path.join(folder, 'manifest.json'), JSON.stringify(manifest));
+  return manifest;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const folder =
     process.argv[2] ?? fileURLToPath(new URL('../app/dist/browser/map', import.meta.url));
   const started = Date.now();
-  buildMap(folder);
+  await buildMap(folder);
   console.log(`map data in ${path.relative(process.cwd(), folder)} (${Date.now() - started} ms)`);
 }
