@@ -150,6 +150,19 @@ describe('the operator tile archive from the object store', () => {
     expect(await readThrough(t)).toEqual(EXPECTED);
   });
 
+  it('answers, without waiting, when the store is away', async () => {
+    const away = await startObjectStore();
+    const other = await buildTestApp('sqlite', { ...away.settings, MAP_TILES: 'morocco.pmtiles' });
+    await away.stop();
+    try {
+      const answer = await other.app.inject({ method: 'GET', url: '/map/tiles.pmtiles' });
+      expect(answer.statusCode).toBeGreaterThanOrEqual(500);
+      expect(answer.json()).toEqual({ message: expect.any(String) });
+    } finally {
+      await other.close();
+    }
+  });
+
   it('answers 404 for an object not in the bucket', async () => {
     const other = await buildTestApp('sqlite', { ...store.settings, MAP_TILES: 'none.pmtiles' });
     try {
