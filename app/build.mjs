@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { buildMap } from '../scripts/build-map.mjs';
 
 // The root .env, beneath the environment, as for the server.
 const envFile = fileURLToPath(new URL('../.env', import.meta.url));
@@ -21,6 +22,7 @@ const settings = {
   productDomain: env.ZELVOR_PRODUCT_DOMAIN,
   mapsApiKey: env.ZELVOR_MAPS_API_KEY,
   mapStyleUrl: env.ZELVOR_MAP_STYLE_URL,
+  mapTilesUrl: env.ZELVOR_MAP_TILES_URL,
   facebookAppId: env.ZELVOR_FACEBOOK_APP_ID,
   googleClientId: env.ZELVOR_GOOGLE_CLIENT_ID,
   googleIosClientId: env.ZELVOR_GOOGLE_IOS_CLIENT_ID,
@@ -63,7 +65,11 @@ const result = spawnSync(process.execPath, [ng, ...args], {
   env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...env, NG_CLI_ANALYTICS: 'false' },
 });
 if (result.status === 0 && production) hintStartScript();
-if (result.status === 0) precompress();
+// The build empties its folder first: the map's data goes in after it, then every copy is made.
+if (result.status === 0) {
+  await buildMap(fileURLToPath(new URL('./dist/browser/map', import.meta.url)));
+  precompress();
+}
 process.exit(result.status ?? 1);
 
 /**

@@ -1,7 +1,9 @@
 // The map of publications in a real Chromium (WebGL through SwiftShader), with 10 and with
 // 1,000 donations: time from the feed answer to the frame with every marker drawn (the map
 // library loads meanwhile), from a segment tap to its markers drawn (placing markers alone),
-// and the frame times while a finger pans the map. The backend is answered in the page.
+// and the frame times while a finger pans the map. Then the first full draw of the map screen,
+// from the tap on the header's map to the frame with everything drawn, with the geography the
+// client ships and on the plain background it had before. The backend is answered in the page.
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page, Route } from 'playwright-core';
 import { ensureBuilt, launchChromium, median, serveClient, signedIn } from './client-harness';
@@ -149,6 +151,45 @@ async function oneRun(browser: Browser, origin: string, count: number): Promise<
   return { markers, switched, frame: frames.median, p95: frames.p95 };
 }
 
+/** Milliseconds from the header's map tap to the map fully drawn; `plain` hides the geography. */
+async function firstDraw(browser: Browser, origin: string, plain: boolean): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.route(/\/api\//, answerApi(10));
+  await page.routeWebSocket(/\/api\/push$/, (socket) => {
+    socket.onMessage(() => socket.send(JSON.stringify({ type: 'ready' })));
+  });
+  // Without its manifest the map falls back to the plain background.
+  if (plain) await page.route('**/map/manifest.json', (route) => route.fulfill({ status: 404 }));
+  await page.addInitScript(() => {
+    document.addEventListener(
+      'mapdrawn',
+      (event) => {
+        (event.target as HTMLElement).dataset['drawnAt'] = String(performance.now());
+      },
+      true,
+    );
+  });
+  await signedIn(page, origin, CASABLANCA);
+  await page.goto(`${origin}/`);
+  await page.waitForURL('**/home');
+  const tapped = await page.evaluate(() => {
+    const at = performance.now();
+    document.querySelector<HTMLElement>('app-header .map')!.click();
+    return at;
+  });
+  await page.locator('app-map .map[data-drawn="true"]').waitFor();
+  const drawn = await page.evaluate(() =>
+    Number(document.querySelector<HTMLElement>('app-map .map')!.dataset['drawnAt']),
+  );
+  await context.close();
+  return drawn - tapped;
+}
+
 async function main(): Promise<void> {
   ensureBuilt();
   const server = await serveClient();
@@ -185,6 +226,20 @@ async function main(): Promise<void> {
     );
     console.log(
       `| frame while panning, 95th percentile | ${ms(small.p95)} | ${ms(large.p95)} | ${ratio(large.p95, small.p95)} | |`,
+    );
+    const draws = { plain: [] as number[], geography: [] as number[] };
+    for (let n = 0; n < RUNS; n++) {
+      draws.plain.push(await firstDraw(browser, origin, true));
+      draws.geography.push(await firstDraw(browser, origin, false));
+    }
+    const before = median(draws.plain);
+    const after = median(draws.geography);
+    console.log(
+      '\n| measure | plain background (before) | shipped geography (after) | after against before |',
+    );
+    console.log('| --- | --- | --- | --- |');
+    console.log(
+      `| header tap to the map fully drawn | ${ms(before)} | ${ms(after)} | ${ratio(after, before)} |`,
     );
   } finally {
     await browser.close();

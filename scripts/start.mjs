@@ -17,8 +17,12 @@ function newest(dir) {
   return latest;
 }
 
-const stale =
-  !existsSync(builtIndex) || statSync(builtIndex).mtimeMs < newest(path.join(root, 'app/src'));
+// The map's data is made by the build too.
+const sources = Math.max(
+  newest(path.join(root, 'app/src')),
+  statSync(path.join(root, 'scripts/build-map.mjs')).mtimeMs,
+);
+const stale = !existsSync(builtIndex) || statSync(builtIndex).mtimeMs < sources;
 if (stale) {
   console.log('Building the client…');
   const code = await run('npm', ['run', 'build', '-w', 'app'], { cwd: root });

@@ -14,6 +14,7 @@ import { errorsPlugin } from './plugins/errors.js';
 import { foodExpiryPlugin } from './plugins/food-expiry.js';
 import { languagePlugin } from './plugins/language.js';
 import { mailPlugin } from './plugins/mail.js';
+import { mapTilesPlugin } from './plugins/map-tiles.js';
 import { matchingPlugin } from './plugins/matching.js';
 import { outagesPlugin } from './plugins/outages.js';
 import { postCachesPlugin } from './plugins/post-caches.js';
@@ -57,6 +58,16 @@ export function clientCacheControl(relativePath: string): string {
   return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** The embedded map's data: named by content, so never stale; its manifest names them. */
+function mapDataFile(clientDir: string, filePath: string): boolean {
+  const inside = path.relative(path.join(clientDir, 'map'), filePath);
+  return (
+    !inside.startsWith('..') &&
+    !path.isAbsolute(inside) &&
+    path.basename(filePath) !== 'manifest.json'
+  );
+}
+
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
@@ -85,7 +96,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   await app.register(fastifyCors, {
     origin: config.corsOrigins,
-    allowedHeaders: ['Content-Type', 'Authorizations'],
+    allowedHeaders: ['Content-Type', 'Authorizations', 'Range', 'If-Range'],
+    // The phone apps read the tile archive across origins, by ranges.
+    exposedHeaders: ['Content-Range', 'Content-Length', 'ETag', 'Accept-Ranges'],
   });
   await dbPlugin(app, config);
   authPlugin(app);
@@ -110,6 +123,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(adminRoutes, { prefix: '/api/admin' });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
+  mapTilesPlugin(app, config);
 
   // Icons of the catalogue; a missing picture is a plain 404.
   if (existsSync(CATALOGUE_ICONS_DIR)) {
@@ -135,11 +149,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: config.clientDir,
       wildcard: false,
+      // The build's files and the map's data ship with their compressed copies beside them.
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, filePath) => {
         res.header('cache-control', clientCacheControl(path.relative(config.clientDir, filePath)));
         if (filePath.endsWith('.mjs')) res.header('content-type', 'text/javascript');
+        if (mapDataFile(config.clientDir, filePath)) {
+          res.header('cache-control', 'public, max-age=31536000, immutable');
+        }
         if (filePath.endsWith('.webmanifest')) {
           res.header('content-type', 'application/manifest+json');
         }

@@ -146,6 +146,8 @@ const schema = {
   sweepIntervalMinutes: integer('SWEEP_INTERVAL_MINUTES', 60, 1, 24 * 60),
   pushSocketsPerSession: integer('PUSH_SOCKETS_PER_SESSION', 5, 1, 1000),
   pushWaitingSocketsPerAddress: integer('PUSH_WAITING_SOCKETS_PER_ADDRESS', 20, 1, 100_000),
+  /** A PMTiles archive the map draws: DATA_DIR/<name>, or the object <name> with S3_BUCKET. */
+  mapTiles: optional('MAP_TILES'),
   /** A Nominatim-style geocoding service; without it the embedded place list answers. */
   geocoderUrl: url('GEOCODER_URL'),
 

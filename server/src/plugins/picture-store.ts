@@ -70,9 +70,9 @@ function isUnavailable(error: unknown): boolean {
   );
 }
 
-/** One bucket of an S3-compatible object store, shared by every instance. */
-export function bucketStore(config: Config, bucket: string): PictureStore {
-  const s3 = new S3Client({
+/** A client of the S3-compatible object store the settings name. */
+export function s3Client(config: Config): S3Client {
+  return new S3Client({
     // A store that accepts connections and never answers must not hold requests for ever.
     requestHandler: {
       connectionTimeout: config.s3ConnectTimeoutMs,
@@ -90,6 +90,11 @@ export function bucketStore(config: Config, bucket: string): PictureStore {
         ? { accessKeyId: config.s3AccessKeyId, secretAccessKey: config.s3SecretAccessKey }
         : undefined,
   });
+}
+
+/** One bucket of an S3-compatible object store, shared by every instance. */
+export function bucketStore(config: Config, bucket: string): PictureStore {
+  const s3 = s3Client(config);
   const guarded = async <T>(call: () => Promise<T>): Promise<T> => {
     try {
       return await call();

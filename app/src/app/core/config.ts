@@ -11,8 +11,10 @@ export interface ZelvorConfig {
   readonly productDomain: string | undefined;
   /** Never log or display. */
   readonly mapsApiKey: string | undefined;
-  /** Style of the operator's map tiles; without it the maps draw a plain background. */
+  /** Style of the operator's map tiles; without it the maps draw the geography the client ships. */
   readonly mapStyleUrl: string | undefined;
+  /** The operator's PMTiles archive, absolute; drawn when there is no style address. */
+  readonly mapTilesUrl: string | undefined;
   /** Social sign-in identifiers; each provider's button does nothing without its own. */
   readonly facebookAppId: string | undefined;
   readonly googleClientId: string | undefined;
@@ -32,6 +34,8 @@ export interface BuildSettings {
   productDomain?: string;
   mapsApiKey?: string;
   mapStyleUrl?: string;
+  /** Relative to `apiUrl` unless absolute. */
+  mapTilesUrl?: string;
   facebookAppId?: string;
   googleClientId?: string;
   googleIosClientId?: string;
@@ -55,6 +59,16 @@ export function isSecureOrLocal(url: string): boolean {
 function optional(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed.replace(/\/+$/, '') : undefined;
+}
+
+function againstApi(value: string | undefined, apiUrl: string): string | undefined {
+  const trimmed = value?.trim();
+  if (!trimmed) return undefined;
+  try {
+    return new URL(trimmed, `${apiUrl}/`).href;
+  } catch {
+    return undefined;
+  }
 }
 
 export function buildConfig(settings: BuildSettings, origin: string): ZelvorConfig {
@@ -87,6 +101,7 @@ export function buildConfig(settings: BuildSettings, origin: string): ZelvorConf
     productDomain: optional(settings.productDomain),
     mapsApiKey: settings.mapsApiKey?.trim() || undefined,
     mapStyleUrl: settings.mapStyleUrl?.trim() || undefined,
+    mapTilesUrl: againstApi(settings.mapTilesUrl, apiUrl),
     facebookAppId: settings.facebookAppId?.trim() || undefined,
     googleClientId: settings.googleClientId?.trim() || undefined,
     googleIosClientId: settings.googleIosClientId?.trim() || undefined,

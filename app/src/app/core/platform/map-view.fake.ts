@@ -1,9 +1,10 @@
-import type { MapMarker, MapView, MapViewOptions, MapViewPort } from './map-view.port';
+import type { MapMarker, MapPosition, MapView, MapViewOptions, MapViewPort } from './map-view.port';
 
 /** A map that records what a screen asked of it. */
 export class FakeMap implements MapView {
   markers: MapMarker[] = [];
   clears = 0;
+  position: MapPosition | undefined;
   destroyed = false;
   private readonly listeners = new Set<() => void>();
 
@@ -16,6 +17,10 @@ export class FakeMap implements MapView {
   async clear(): Promise<void> {
     this.clears++;
     this.markers = [];
+  }
+
+  showPosition(position: MapPosition): void {
+    this.position = position;
   }
 
   onMyLocationButton(listener: () => void): () => void {

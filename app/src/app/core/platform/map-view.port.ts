@@ -23,8 +23,13 @@ export interface MapControlLabels {
   myLocation: string;
 }
 
+/** The languages the map names places in. */
+export type MapLanguage = 'fr' | 'en' | 'ar';
+
 export interface MapViewOptions {
   camera: MapCamera;
+  /** Place names in this language where the map's data has them. */
+  language: MapLanguage;
   zoomControls: boolean;
   /** The device position layer and the button that shows it. */
   myLocation: boolean;
@@ -44,6 +49,8 @@ export interface MapView {
   addMarkers(markers: readonly MapMarker[]): Promise<void>;
   /** Removes every marker. */
   clear(): Promise<void>;
+  /** Draws the device's position as a dot, under the markers; a later call moves it. */
+  showPosition(position: MapPosition): void;
   /** Each press of the map's own my-location button; answers a function that stops listening. */
   onMyLocationButton(listener: () => void): () => void;
   destroy(): void;

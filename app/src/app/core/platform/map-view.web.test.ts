@@ -1,18 +1,33 @@
-import { PLAIN_STYLE, chooseStyle, libraryZoom, withKey } from './map-view.web';
+import { chooseStyle, libraryZoom, withKey } from './map-view.web';
 
 describe('web map settings', () => {
+  const archive = 'https://api.test/map/tiles.pmtiles';
   it.each([
-    [undefined, undefined, PLAIN_STYLE],
-    [undefined, 'k'.repeat(39), PLAIN_STYLE],
-    ['https://tiles.test/style.json?key={key}', undefined, PLAIN_STYLE],
+    [undefined, undefined, undefined, { kind: 'embedded' }],
+    [undefined, 'k'.repeat(39), undefined, { kind: 'embedded' }],
+    // A keyed style without its key cannot load: the shipped geography rather than nothing.
+    ['https://tiles.test/style.json?key={key}', undefined, undefined, { kind: 'embedded' }],
+    [
+      'https://tiles.test/style.json?key={key}',
+      undefined,
+      archive,
+      { kind: 'archive', url: archive },
+    ],
     [
       'https://tiles.test/style.json?key={key}',
       'secret',
-      'https://tiles.test/style.json?key={key}',
+      archive,
+      { kind: 'service', url: 'https://tiles.test/style.json?key={key}' },
     ],
-    ['https://tiles.test/style.json', undefined, 'https://tiles.test/style.json'],
-  ])('style %s with key %s draws %j', (styleUrl, apiKey, style) => {
-    expect(chooseStyle({ styleUrl, apiKey })).toEqual(style);
+    [
+      'https://tiles.test/style.json',
+      undefined,
+      undefined,
+      { kind: 'service', url: 'https://tiles.test/style.json' },
+    ],
+    [undefined, undefined, archive, { kind: 'archive', url: archive }],
+  ])('style %s, key %s and archive %s draw %j', (styleUrl, apiKey, tilesUrl, style) => {
+    expect(chooseStyle({ styleUrl, apiKey, tilesUrl })).toEqual(style);
   });
 
   it('puts the key, encoded, only where an address asks for it', () => {

@@ -5,7 +5,15 @@ import type {
   MapMouseEvent,
   RequestParameters,
 } from 'maplibre-gl';
-import type { MapMarker, MapView, MapViewOptions, MapViewPort, MapPosition } from './map-view.port';
+import { MAP_COLOURS, type MapData, archiveStyle, embeddedStyle, isMapData } from './map-style.web';
+import type {
+  MapLanguage,
+  MapMarker,
+  MapPosition,
+  MapView,
+  MapViewOptions,
+  MapViewPort,
+} from './map-view.port';
 
 type Maplibre = typeof maplibre;
 /** A whole map style, as the library takes it. */
@@ -16,9 +24,11 @@ export interface WebMapSettings {
   readonly styleUrl: string | undefined;
   /** Never logged nor shown. */
   readonly apiKey: string | undefined;
+  /** The operator's PMTiles archive, drawn with our own style. */
+  readonly tilesUrl: string | undefined;
 }
 
-/** Our own plain land colour, when there are no tiles to draw. */
+/** Our own plain land colour, when the map's data cannot be had. */
 export const PLAIN_STYLE: MapStyle = {
   version: 8,
   sources: {},
@@ -27,6 +37,7 @@ export const PLAIN_STYLE: MapStyle = {
 
 const SOURCE = 'zelvor-markers';
 const LAYER = 'zelvor-markers';
+const POSITION = 'zelvor-position';
 /** Marker pictures are drawn at twice their size on screen. */
 const PICTURE_RATIO = 2;
 const DROP_PX = 36;
@@ -34,12 +45,15 @@ const DROP_MS = 450;
 /** Half the side of the square a finger may land in around a marker. */
 const TAP_SLOP = 22;
 
-/** Which style to draw: the operator's tiles when they are configured, else our plain land. */
-export function chooseStyle(settings: WebMapSettings): string | MapStyle {
+export type StyleChoice =
+  { kind: 'service'; url: string } | { kind: 'archive'; url: string } | { kind: 'embedded' };
+
+/** The operator's style first, then his tile archive, else the geography the client ships. */
+export function chooseStyle(settings: WebMapSettings): StyleChoice {
   const url = settings.styleUrl;
-  if (!url) return PLAIN_STYLE;
-  if (url.includes('{key}') && !settings.apiKey) return PLAIN_STYLE;
-  return url;
+  if (url && (!url.includes('{key}') || settings.apiKey)) return { kind: 'service', url };
+  if (settings.tilesUrl) return { kind: 'archive', url: settings.tilesUrl };
+  return { kind: 'embedded' };
 }
 
 /** Map services count zoom on 256-pixel tiles; this library on 512-pixel ones. */
@@ -74,23 +88,80 @@ function loadLibrary(): Promise<Maplibre> {
   return library;
 }
 
+/** The folder of the map's data in the web build; ends with "/". */
+const mapFolder = (): string => new URL('map/', document.baseURI).href;
+
+let mapData: Promise<MapData> | undefined;
+
+/** The manifest of the embedded map, asked once; a failure is asked again by the next map. */
+function loadMapData(): Promise<MapData> {
+  mapData ??= fetch(mapFolder() + 'manifest.json').then(async (answer) => {
+    const data: unknown = answer.ok ? await answer.json() : undefined;
+    if (!isMapData(data)) throw new Error('no map data');
+    return data;
+  });
+  mapData.catch(() => (mapData = undefined));
+  return mapData;
+}
+
+let archiveProtocol: Promise<void> | undefined;
+
+/** Teaches the library the archive's `pmtiles://` addresses, once. */
+function registerArchive(lib: Maplibre): Promise<void> {
+  archiveProtocol ??= import('pmtiles').then(({ Protocol }) => {
+    lib.addProtocol('pmtiles', new Protocol().tile);
+  });
+  archiveProtocol.catch(() => (archiveProtocol = undefined));
+  return archiveProtocol;
+}
+
+/** The style to draw; our plain land when the data it needs cannot be had. */
+async function loadStyle(
+  lib: Maplibre,
+  choice: StyleChoice,
+  language: MapLanguage,
+): Promise<string | MapStyle> {
+  if (choice.kind === 'service') return choice.url;
+  try {
+    const data = await loadMapData();
+    if (choice.kind === 'embedded') return embeddedStyle(data, mapFolder(), language);
+    const [basemaps] = await Promise.all([import('@protomaps/basemaps'), registerArchive(lib)]);
+    const flavor = {
+      ...basemaps.namedFlavor('light'),
+      background: MAP_COLOURS.sea,
+      water: MAP_COLOURS.sea,
+      earth: MAP_COLOURS.land,
+      boundaries: MAP_COLOURS.border,
+      country_label: MAP_COLOURS.country,
+    };
+    const layers = basemaps.layers('archive', flavor, { lang: language });
+    return archiveStyle(choice.url, layers, data, mapFolder());
+  } catch {
+    return PLAIN_STYLE;
+  }
+}
+
 /** The map library behind the port; it renders with WebGL. */
 export class WebMapView implements MapViewPort {
   constructor(private readonly settings: WebMapSettings) {}
 
   async create(element: HTMLElement, options: MapViewOptions): Promise<MapView> {
     element.classList.add('zelvor-map');
+    const choice = chooseStyle(this.settings);
+    // The manifest comes while the library loads; a failure is met again by loadStyle.
+    if (choice.kind !== 'service') loadMapData().catch(() => undefined);
     let lib: Maplibre;
     try {
       lib = await loadLibrary();
     } catch {
       return new PlainMap(element);
     }
+    const style = await loadStyle(lib, choice, options.language);
     let map: MaplibreMap;
     try {
       map = new lib.Map({
         container: element,
-        style: chooseStyle(this.settings),
+        style,
         center: [options.camera.target.lng, options.camera.target.lat],
         zoom: libraryZoom(options.camera.zoom),
         pitch: options.camera.tilt,
@@ -161,6 +232,19 @@ class WebMap implements MapView {
     private readonly map: MaplibreMap,
     private readonly element: HTMLElement,
   ) {
+    map.addSource(POSITION, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+    map.addLayer({
+      id: POSITION,
+      type: 'circle',
+      source: POSITION,
+      paint: {
+        'circle-radius': 7,
+        'circle-color': '#2f7de1',
+        'circle-stroke-color': '#ffffff',
+        'circle-stroke-width': 2.5,
+        'circle-pitch-alignment': 'map',
+      },
+    });
     map.addSource(SOURCE, { type: 'geojson', data: this.collection() });
     map.addLayer({
       id: LAYER,
@@ -173,6 +257,11 @@ class WebMap implements MapView {
         'icon-ignore-placement': true,
       },
       paint: { 'icon-translate': [0, 0], 'icon-opacity': 1 },
+    });
+    // Lets a journey or a benchmark know when the geography and the markers are all drawn.
+    map.once('idle', () => {
+      element.dataset['drawn'] = 'true';
+      element.dispatchEvent(new CustomEvent('mapdrawn'));
     });
     map.on('click', this.onClick);
     map.on('mousemove', this.onHover);
@@ -193,6 +282,15 @@ class WebMap implements MapView {
   async clear(): Promise<void> {
     this.markers.length = 0;
     this.source().setData(this.collection());
+  }
+
+  showPosition(position: MapPosition): void {
+    if (this.destroyed) return;
+    (this.map.getSource(POSITION) as GeoJSONSource).setData({
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'Point', coordinates: [position.lng, position.lat] },
+    });
   }
 
   onMyLocationButton(listener: () => void): () => void {
@@ -316,6 +414,7 @@ class PlainMap implements MapView {
   }
   async addMarkers(): Promise<void> {}
   async clear(): Promise<void> {}
+  showPosition(): void {}
   onMyLocationButton(): () => void {
     return () => undefined;
   }

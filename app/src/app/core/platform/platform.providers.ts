@@ -203,7 +203,11 @@ export function providePlatformServices(): EnvironmentProviders {
     {
       provide: MAP_VIEW,
       useFactory: () =>
-        new LazyWebMapView({ styleUrl: config.mapStyleUrl, apiKey: config.mapsApiKey }),
+        new LazyWebMapView({
+          styleUrl: config.mapStyleUrl,
+          apiKey: config.mapsApiKey,
+          tilesUrl: config.mapTilesUrl,
+        }),
     },
     {
       provide: GEOCODER,

@@ -139,6 +139,7 @@ describe('publication detail', () => {
     const map = fakes.mapView.map!;
     expect(map.options).toMatchObject({
       camera: { target: { lat: 33.5731, lng: -7.5898 }, zoom: 7, tilt: 30 },
+      language: 'en',
       zoomControls: true,
       myLocation: false,
       labels: { map: 'Map', zoomIn: 'Zoom in', zoomOut: 'Zoom out', myLocation: 'My location' },

@@ -34,7 +34,7 @@ import { ModalReserve } from '../../../modals/modal-reserve/modal-reserve';
 import { PageBand } from '../../../shared/page-band/page-band';
 import { PictureStrip } from '../../../shared/picture-strip/picture-strip';
 import { cardDays } from '../../../shared/post-grid/post-card';
-import { mapLabels } from '../map-labels';
+import { mapLabels, mapLanguage } from '../map-labels';
 import {
   type ManagementIcon,
   contactButton,
@@ -249,6 +249,7 @@ export class DetailpostPage implements OnInit, OnDestroy {
     if (!element || this.map) return;
     const map = await this.mapPort.create(element, {
       camera: detailCamera(post),
+      language: mapLanguage(this.translation),
       zoomControls: true,
       myLocation: false,
       labels: mapLabels(this.translation),

@@ -56,9 +56,14 @@ describe('map of publications', () => {
   let navigations: Navigation[];
   let fixture: ComponentFixture<MapPage>;
 
-  async function open(feed: Answer = FEED, category = 'Nourriture'): Promise<MapPage> {
+  async function open(
+    feed: Answer = FEED,
+    category = 'Nourriture',
+    myLocation?: string,
+  ): Promise<MapPage> {
     fakes = createPlatformFakes();
     fakes.textStorage.setItem('language', 'en');
+    if (myLocation !== undefined) fakes.textStorage.setItem('my_location', myLocation);
     fakes.keyValue.data.set('token', 'session');
     fakes.keyValue.data.set('categorie_selected', category);
     overlays = overlayRecord();
@@ -91,6 +96,7 @@ describe('map of publications', () => {
     expect(fakes.mapView.maps).toHaveLength(1);
     expect(fakes.mapView.map!.options).toMatchObject({
       camera: { target: { lat: 31.172821, lng: -7.336248 }, zoom: 6, tilt: 30 },
+      language: 'en',
       zoomControls: true,
       myLocation: true,
       labels: { map: 'Map', zoomIn: 'Zoom in', zoomOut: 'Zoom out', myLocation: 'My location' },
@@ -125,6 +131,17 @@ describe('map of publications', () => {
       { presented: true, dismissed: true },
       { presented: true, dismissed: true },
     ]);
+  });
+
+  it.each([
+    ['{"lat":33.57,"lng":-7.59}', { lat: 33.57, lng: -7.59 }],
+    [undefined, undefined],
+    ['null', undefined],
+    ['{"lat":"33.57","lng":-7.59}', undefined],
+  ])('the last known position %s is drawn from the start as %j', async (stored, dot) => {
+    await open(FEED, 'Nourriture', stored);
+    expect(fakes.mapView.map!.position).toEqual(dot);
+    expect(fakes.textStorage.getItem('my_location')).toBe(stored ?? null);
   });
 
   it('a tap on a marker opens that publication', async () => {

@@ -11,11 +11,13 @@ import { DisplayManagementService } from '../../../core/display-management.servi
 import { TranslatePipe } from '../../../core/i18n/translate.pipe';
 import { TranslationService } from '../../../core/i18n/translation.service';
 import { KeyValueStore } from '../../../core/key-value-store';
+import { LocalSettings } from '../../../core/local-settings';
 import { withLoading } from '../../../core/loading-request';
 import { LocationSequences } from '../../../core/location/location-sequence';
+import { readMyLocation } from '../../../core/location/my-location';
 import { MAP_VIEW, type MapView } from '../../../core/platform/map-view.port';
 import { PageBand } from '../../../shared/page-band/page-band';
-import { mapLabels } from '../map-labels';
+import { mapLabels, mapLanguage } from '../map-labels';
 import { MAP_CAMERA, postMarkers } from './map-markers';
 import { ScreenOpenings } from '../../../core/screen-openings';
 
@@ -30,6 +32,7 @@ export type MapSegment = 'dons' | 'demandes';
 })
 export class MapPage implements OnDestroy {
   private readonly store = inject(KeyValueStore);
+  private readonly settings = inject(LocalSettings);
   private readonly translation = inject(TranslationService);
   private readonly postService = inject(PostService);
   private readonly display = inject(DisplayManagementService);
@@ -65,12 +68,16 @@ export class MapPage implements OnDestroy {
   async loadMap(): Promise<void> {
     this.map = this.mapPort.create(this.mapElement().nativeElement, {
       camera: MAP_CAMERA,
+      language: mapLanguage(this.translation),
       zoomControls: true,
       myLocation: true,
       labels: mapLabels(this.translation),
     });
     void this.map.then((map) => {
       this.stopListening = map.onMyLocationButton(() => void this.location.get_position());
+      // Where the device was last seen, from the start; the button's own reading moves it.
+      const known = readMyLocation(this.settings);
+      if (known) map.showPosition(known);
     });
     this.categorie_selected = (await this.store.get('categorie_selected')) ?? 'Objets';
     let answer: FeedAnswer | null;
