@@ -43,7 +43,7 @@ async function time(run: (i: number) => Promise<unknown>, runs = RUNS): Promise<
   return {
     p50: percentile(samples, 50),
     p99: percentile(samples, 99),
-    rps: (RUNS * 1000) / elapsed,
+    rps: (runs * 1000) / elapsed,
   };
 }
 
