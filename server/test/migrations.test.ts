@@ -55,6 +55,7 @@ describe.each(DIALECTS)('migrations on %s', (dialect) => {
       '0005-abuse-bounds',
       '0006-post-keywords',
       '0007-shared-limits',
+      '0012-post-spatial-index',
     ]);
   });
 });

@@ -1,4 +1,10 @@
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import {
+  PostgresAdapter,
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type SqlBool,
+} from 'kysely';
 import type { DB, Db } from '../db/schema.js';
 import {
   CANDIDATE_COLUMNS,
@@ -118,33 +124,113 @@ export function nearestLive(
   near: {
     origin: { latitude: number; longitude: number };
     viewerId: number;
+    /** A box around the circle, for the shown positions of the others' publications. */
     box?: Box;
     radiusKm?: number;
-    /** How far the viewer's own publications may lie from their shown position. */
-    marginKm?: number;
   },
   offset: number,
   limit: number,
 ): Promise<Candidate[]> {
   const nearness = nearnessFrom(near.origin, near.viewerId);
-  let query = liveQuery(db, filter).select([...CANDIDATE_COLUMNS, nearness.as('nearness')]);
-  const box = near.box;
-  if (box) query = query.where((eb) => inBox(eb, box));
-  if (near.radiusKm !== undefined) {
-    // First on the shown position, which the index holds: most rows of the box drop out there,
-    // before the row itself is read.
-    const shown = nearnessOf(near.radiusKm + (near.marginKm ?? 0));
-    query = query
-      .where(sql<SqlBool>`${shownNearness(near.origin)} <= ${shown}`)
-      .where(sql<SqlBool>`${nearness} <= ${nearnessOf(near.radiusKm)}`);
+  const ranked = () =>
+    liveQuery(db, filter).select([...CANDIDATE_COLUMNS, nearness.as('nearness')]);
+  const radiusKm = near.radiusKm;
+  if (radiusKm === undefined) {
+    let query = ranked();
+    const box = near.box;
+    if (box) query = query.where((eb) => inBox(eb, box));
+    return query
+      .orderBy(sql.ref('nearness'), (ob) => ob.asc().nullsLast())
+      .orderBy('posts.created_at', 'desc')
+      .orderBy('posts.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
   }
-  return query
-    .orderBy(sql.ref('nearness'), (ob) => ob.asc().nullsLast())
-    .orderBy('posts.created_at', 'desc')
-    .orderBy('posts.id', 'desc')
+  const within = nearnessOf(radiusKm);
+  // The others' publications by their shown position, which the index holds, so the box needs
+  // no margin for the viewer's own, found apart by their exact position.
+  let others = ranked()
+    .where('posts.user_id', '<>', near.viewerId)
+    .where(sql<SqlBool>`${shownNearness(near.origin)} <= ${within}`);
+  const box = near.box;
+  if (box) others = others.where((eb) => inBox(eb, box));
+  const own = ranked()
+    .where('posts.user_id', '=', near.viewerId)
+    .where(sql<SqlBool>`${nearness} <= ${within}`);
+  return db
+    .selectFrom(others.unionAll(own).as('near'))
+    .selectAll()
+    .orderBy('near.nearness')
+    .orderBy('near.created_at', 'desc')
+    .orderBy('near.id', 'desc')
     .limit(limit)
     .offset(offset)
-    .execute();
+    .execute() as Promise<Candidate[]>;
+}
+
+/** Whether the spatial indexes of migration 0012 are there (PostgreSQL with its extensions). */
+export async function hasSpatialIndex(db: Db): Promise<boolean> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return false;
+  const found = await sql<{ one: number }>`
+    select 1 as one from pg_indexes where indexname = 'posts_live_category_geo'`.execute(db);
+  return found.rows.length > 0;
+}
+
+/** The indexed expression of 0012: the shown position as a point on the sphere. */
+const shownPoint = sql`(st_setsrid(st_makepoint(posts.shown_longitude, posts.shown_latitude), 4326)::geography)`;
+
+/** Rows ranked by the index beyond the page, so that its order and the haversine's may differ. */
+const INDEX_SLACK = 20;
+
+/**
+ * The same page as `nearestLive` within `radiusKm` (all when absent) from the spatial indexes:
+ * the others' publications nearest first by their shown position (KNN), the viewer's own by
+ * their exact one, then ranked together. Publications without a position are not in it: a short
+ * page without a radius may lack them.
+ */
+export function nearestLiveByIndex(
+  db: Db,
+  filter: LiveFilter,
+  near: { origin: { latitude: number; longitude: number }; viewerId: number; radiusKm?: number },
+  offset: number,
+  limit: number,
+): Promise<Candidate[]> {
+  const { origin, viewerId, radiusKm } = near;
+  const nearness = nearnessFrom(origin, viewerId);
+  const ranked = () =>
+    liveQuery(db, filter).select([...CANDIDATE_COLUMNS, nearness.as('nearness')]);
+  const from = sql`(st_setsrid(st_makepoint(${origin.longitude}, ${origin.latitude}), 4326)::geography)`;
+  let others = ranked()
+    .where('posts.user_id', '<>', viewerId)
+    .where('posts.shown_latitude', 'is not', null);
+  let own = ranked().where('posts.user_id', '=', viewerId);
+  if (radiusKm !== undefined) {
+    const within = nearnessOf(radiusKm);
+    // The index's sphere and the haversine's differ by far less than a metre: the exact bound
+    // is the haversine's.
+    others = others
+      .where(sql<SqlBool>`st_dwithin(${shownPoint}, ${from}, ${radiusKm * 1000 + 1}, false)`)
+      .where(sql<SqlBool>`${nearness} <= ${within}`);
+    own = own.where(sql<SqlBool>`${nearness} <= ${within}`);
+  }
+  const nearestOthers = db
+    .selectFrom(
+      others
+        .orderBy(sql`${shownPoint} <-> ${from}`)
+        .limit(offset + limit + INDEX_SLACK)
+        .as('others'),
+    )
+    .selectAll();
+  return db
+    .selectFrom(nearestOthers.unionAll(db.selectFrom(own.as('own')).selectAll()).as('near'))
+    .selectAll()
+    .orderBy('near.nearness', (ob) => ob.asc().nullsLast())
+    .orderBy('near.created_at', 'desc')
+    .orderBy('near.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute() as Promise<Candidate[]>;
 }
 
 /** A page of live publications, newest first: for a caller who never sent a position. */

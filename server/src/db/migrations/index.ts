@@ -6,6 +6,7 @@ import { postLiveNewest } from './0004-post-live-newest.js';
 import { abuseBounds } from './0005-abuse-bounds.js';
 import { postKeywords } from './0006-post-keywords.js';
 import { sharedLimits } from './0007-shared-limits.js';
+import { postSpatialIndex } from './0012-post-spatial-index.js';
 import type { Dialect, PortableMigration } from './portable.js';
 
 /** Every migration, in order. A landed migration is never edited: add a new one. */
@@ -17,6 +18,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '0005-abuse-bounds': abuseBounds,
   '0006-post-keywords': postKeywords,
   '0007-shared-limits': sharedLimits,
+  '0012-post-spatial-index': postSpatialIndex,
 };
 
 /** A static list, so nothing depends on how files are found under tsx, vitest or a build. */
