@@ -7,6 +7,7 @@ import pg from 'pg';
 import type { Config, Database } from '../config.js';
 import { migrationProvider } from '../db/migrations/index.js';
 import type { DB } from '../db/schema.js';
+import { prepareStatements } from '../db/postgres-prepared.js';
 import { seedCatalogue } from '../db/seed/catalogue.js';
 import { AppSqliteDialect } from '../db/sqlite-driver.js';
 
@@ -32,6 +33,7 @@ export function openDatabase(database: Database): Kysely<DB> {
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
+    prepareStatements(pool);
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(path.dirname(database.file), { recursive: true });
