@@ -1,11 +1,13 @@
 import {
   PostgresAdapter,
   sql,
+  type Compilable,
   type Expression,
   type ExpressionBuilder,
   type SqlBool,
 } from 'kysely';
 import type { DB, Db } from '../db/schema.js';
+import { runShaped, type Inputs } from './query-shapes.js';
 import {
   CANDIDATE_COLUMNS,
   latBandOf,
@@ -21,23 +23,51 @@ import {
 /** Beyond this many bands a box is a plain latitude range. */
 const MAX_BANDS = 400;
 
+/** The bands of latitude a box spans, one index seek each; none beyond MAX_BANDS. */
+function bandsOf(box: Box): number[] | undefined {
+  const first = latBandOf(box.minLat);
+  const last = latBandOf(box.maxLat);
+  if (last - first >= MAX_BANDS) return undefined;
+  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+}
+
 /** Shown position in the box: one index seek per band of latitude, a longitude range in each. */
-function inBox(eb: ExpressionBuilder<DB, 'posts'>, box: Box): Expression<SqlBool> {
+function inBox(
+  eb: ExpressionBuilder<DB, 'posts'>,
+  box: Box,
+  bands: readonly number[] | undefined,
+): Expression<SqlBool> {
   const conditions: Expression<SqlBool>[] = [
     eb('posts.shown_latitude', '>=', box.minLat),
     eb('posts.shown_latitude', '<=', box.maxLat),
   ];
-  const first = latBandOf(box.minLat);
-  const last = latBandOf(box.maxLat);
-  if (last - first < MAX_BANDS) {
-    const bands = Array.from({ length: last - first + 1 }, (_, i) => first + i);
-    conditions.push(eb('posts.shown_lat_band', 'in', bands));
-  }
+  if (bands) conditions.push(eb('posts.shown_lat_band', 'in', bands));
   if (box.minLng !== undefined && box.maxLng !== undefined) {
     conditions.push(eb('posts.shown_longitude', '>=', box.minLng));
     conditions.push(eb('posts.shown_longitude', '<=', box.maxLng));
   }
   return eb.and(conditions);
+}
+
+/** The filter's values but its keywords, as inputs of a shaped query. */
+function filterInputs(filter: LiveFilter) {
+  const { words: _words, ...rest } = filter;
+  return rest;
+}
+
+/**
+ * Runs the query `build` makes: compiled once per shape (see `runShaped`), or built each time
+ * for a keyword search, whose text varies with its words.
+ */
+async function run<I extends Inputs, R>(
+  db: Db,
+  name: string,
+  words: readonly string[] | undefined,
+  inputs: I,
+  build: (inputs: I, words?: readonly string[]) => Compilable<R>,
+): Promise<R[]> {
+  if (words?.length) return (await db.executeQuery(build(inputs, words).compile())).rows;
+  return runShaped(db, name, inputs, (marked) => build(marked));
 }
 
 /** Where a viewer sees a publication: his own exactly, the others' at their shown position. */
@@ -92,26 +122,34 @@ export async function countNear(
   box: Box,
   cap: number,
 ): Promise<number> {
-  let inner = db
-    .selectFrom('posts')
-    .select(sql.lit(1).as('one'))
-    .where('posts.status', '=', LIVE_STATUS)
-    .where('posts.archived_at', 'is', null);
-  if (filter.categoryId !== undefined)
-    inner = inner.where('posts.category_id', '=', filter.categoryId);
-  if (filter.type !== undefined) inner = inner.where('posts.type', '=', filter.type);
-  const shown = shownNearness(origin);
-  const row = await db
-    .selectFrom(
-      inner
-        .where((eb) => inBox(eb, box))
-        .where(sql<SqlBool>`${shown} <= ${nearnessOf(radiusKm)}`)
-        .limit(cap)
-        .as('found'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+  const inputs = {
+    categoryId: filter.categoryId,
+    type: filter.type,
+    origin: { latitude: origin.latitude, longitude: origin.longitude },
+    box: { ...box },
+    bands: bandsOf(box),
+    within: nearnessOf(radiusKm),
+    cap,
+  };
+  const rows = await runShaped(db, 'countNear', inputs, (v) => {
+    let inner = db
+      .selectFrom('posts')
+      .select(sql.lit(1).as('one'))
+      .where('posts.status', '=', LIVE_STATUS)
+      .where('posts.archived_at', 'is', null);
+    if (v.categoryId !== undefined) inner = inner.where('posts.category_id', '=', v.categoryId);
+    if (v.type !== undefined) inner = inner.where('posts.type', '=', v.type);
+    return db
+      .selectFrom(
+        inner
+          .where((eb) => inBox(eb, v.box, v.bands))
+          .where(sql<SqlBool>`${shownNearness(v.origin)} <= ${v.within}`)
+          .limit(v.cap)
+          .as('found'),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('count'));
+  });
+  return Number(rows[0]?.count ?? 0);
 }
 
 /**
@@ -131,42 +169,49 @@ export function nearestLive(
   offset: number,
   limit: number,
 ): Promise<Candidate[]> {
-  const nearness = nearnessFrom(near.origin, near.viewerId);
-  const ranked = () =>
-    liveQuery(db, filter).select([...CANDIDATE_COLUMNS, nearness.as('nearness')]);
-  const radiusKm = near.radiusKm;
-  if (radiusKm === undefined) {
-    let query = ranked();
-    const box = near.box;
-    if (box) query = query.where((eb) => inBox(eb, box));
-    return query
-      .orderBy(sql.ref('nearness'), (ob) => ob.asc().nullsLast())
-      .orderBy('posts.created_at', 'desc')
-      .orderBy('posts.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-  }
-  const within = nearnessOf(radiusKm);
-  // The others' publications by their shown position, which the index holds, so the box needs
-  // no margin for the viewer's own, found apart by their exact position.
-  let others = ranked()
-    .where('posts.user_id', '<>', near.viewerId)
-    .where(sql<SqlBool>`${shownNearness(near.origin)} <= ${within}`);
-  const box = near.box;
-  if (box) others = others.where((eb) => inBox(eb, box));
-  const own = ranked()
-    .where('posts.user_id', '=', near.viewerId)
-    .where(sql<SqlBool>`${nearness} <= ${within}`);
-  return db
-    .selectFrom(others.unionAll(own).as('near'))
-    .selectAll()
-    .orderBy('near.nearness')
-    .orderBy('near.created_at', 'desc')
-    .orderBy('near.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute() as Promise<Candidate[]>;
+  const inputs = {
+    filter: filterInputs(filter),
+    origin: { latitude: near.origin.latitude, longitude: near.origin.longitude },
+    viewerId: near.viewerId,
+    box: near.box && { ...near.box },
+    bands: near.box && bandsOf(near.box),
+    within: near.radiusKm === undefined ? undefined : nearnessOf(near.radiusKm),
+    offset,
+    limit,
+  };
+  return run(db, 'nearestLive', filter.words, inputs, (v, words) => {
+    const nearness = nearnessFrom(v.origin, v.viewerId);
+    const ranked = () =>
+      liveQuery(db, { ...v.filter, words }).select([...CANDIDATE_COLUMNS, nearness.as('nearness')]);
+    const box = v.box;
+    if (v.within === undefined) {
+      let query = ranked();
+      if (box) query = query.where((eb) => inBox(eb, box, v.bands));
+      return query
+        .orderBy(sql.ref('nearness'), (ob) => ob.asc().nullsLast())
+        .orderBy('posts.created_at', 'desc')
+        .orderBy('posts.id', 'desc')
+        .limit(v.limit)
+        .offset(v.offset);
+    }
+    // The others' publications by their shown position, which the index holds, so the box
+    // needs no margin for the viewer's own, found apart by their exact position.
+    let others = ranked()
+      .where('posts.user_id', '<>', v.viewerId)
+      .where(sql<SqlBool>`${shownNearness(v.origin)} <= ${v.within}`);
+    if (box) others = others.where((eb) => inBox(eb, box, v.bands));
+    const own = ranked()
+      .where('posts.user_id', '=', v.viewerId)
+      .where(sql<SqlBool>`${nearness} <= ${v.within}`);
+    return db
+      .selectFrom(others.unionAll(own).as('near'))
+      .selectAll()
+      .orderBy('near.nearness')
+      .orderBy('near.created_at', 'desc')
+      .orderBy('near.id', 'desc')
+      .limit(v.limit)
+      .offset(v.offset);
+  }) as Promise<Candidate[]>;
 }
 
 /** Whether the spatial indexes of migration 0012 are there (PostgreSQL with its extensions). */
@@ -196,41 +241,51 @@ export function nearestLiveByIndex(
   offset: number,
   limit: number,
 ): Promise<Candidate[]> {
-  const { origin, viewerId, radiusKm } = near;
-  const nearness = nearnessFrom(origin, viewerId);
-  const ranked = () =>
-    liveQuery(db, filter).select([...CANDIDATE_COLUMNS, nearness.as('nearness')]);
-  const from = sql`(st_setsrid(st_makepoint(${origin.longitude}, ${origin.latitude}), 4326)::geography)`;
-  let others = ranked()
-    .where('posts.user_id', '<>', viewerId)
-    .where('posts.shown_latitude', 'is not', null);
-  let own = ranked().where('posts.user_id', '=', viewerId);
-  if (radiusKm !== undefined) {
-    const within = nearnessOf(radiusKm);
+  const { radiusKm } = near;
+  const inputs = {
+    filter: filterInputs(filter),
+    origin: { latitude: near.origin.latitude, longitude: near.origin.longitude },
+    viewerId: near.viewerId,
+    within: radiusKm === undefined ? undefined : nearnessOf(radiusKm),
     // The index's sphere and the haversine's differ by far less than a metre: the exact bound
     // is the haversine's.
-    others = others
-      .where(sql<SqlBool>`st_dwithin(${shownPoint}, ${from}, ${radiusKm * 1000 + 1}, false)`)
-      .where(sql<SqlBool>`${nearness} <= ${within}`);
-    own = own.where(sql<SqlBool>`${nearness} <= ${within}`);
-  }
-  const nearestOthers = db
-    .selectFrom(
-      others
-        .orderBy(sql`${shownPoint} <-> ${from}`)
-        .limit(offset + limit + INDEX_SLACK)
-        .as('others'),
-    )
-    .selectAll();
-  return db
-    .selectFrom(nearestOthers.unionAll(db.selectFrom(own.as('own')).selectAll()).as('near'))
-    .selectAll()
-    .orderBy('near.nearness', (ob) => ob.asc().nullsLast())
-    .orderBy('near.created_at', 'desc')
-    .orderBy('near.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute() as Promise<Candidate[]>;
+    metres: radiusKm === undefined ? undefined : radiusKm * 1000 + 1,
+    ranked: offset + limit + INDEX_SLACK,
+    offset,
+    limit,
+  };
+  return run(db, 'nearestLiveByIndex', filter.words, inputs, (v, words) => {
+    const nearness = nearnessFrom(v.origin, v.viewerId);
+    const ranked = () =>
+      liveQuery(db, { ...v.filter, words }).select([...CANDIDATE_COLUMNS, nearness.as('nearness')]);
+    const from = sql`(st_setsrid(st_makepoint(${v.origin.longitude}, ${v.origin.latitude}), 4326)::geography)`;
+    let others = ranked()
+      .where('posts.user_id', '<>', v.viewerId)
+      .where('posts.shown_latitude', 'is not', null);
+    let own = ranked().where('posts.user_id', '=', v.viewerId);
+    if (v.within !== undefined && v.metres !== undefined) {
+      others = others
+        .where(sql<SqlBool>`st_dwithin(${shownPoint}, ${from}, ${v.metres}, false)`)
+        .where(sql<SqlBool>`${nearness} <= ${v.within}`);
+      own = own.where(sql<SqlBool>`${nearness} <= ${v.within}`);
+    }
+    const nearestOthers = db
+      .selectFrom(
+        others
+          .orderBy(sql`${shownPoint} <-> ${from}`)
+          .limit(v.ranked)
+          .as('others'),
+      )
+      .selectAll();
+    return db
+      .selectFrom(nearestOthers.unionAll(db.selectFrom(own.as('own')).selectAll()).as('near'))
+      .selectAll()
+      .orderBy('near.nearness', (ob) => ob.asc().nullsLast())
+      .orderBy('near.created_at', 'desc')
+      .orderBy('near.id', 'desc')
+      .limit(v.limit)
+      .offset(v.offset);
+  }) as Promise<Candidate[]>;
 }
 
 /** A page of live publications, newest first: for a caller who never sent a position. */
