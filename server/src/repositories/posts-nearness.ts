@@ -180,9 +180,7 @@ export function nearestLive(
     limit,
   };
   return run(db, 'nearestLive', filter.words, inputs, (v, words) => {
-    const nearness = nearnessFrom(v.origin, v.viewerId);
-    const ranked = () =>
-      liveQuery(db, { ...v.filter, words }).select([...CANDIDATE_COLUMNS, nearness.as('nearness')]);
+    const { nearness, ranked } = rankedFrom(db, v, words);
     const box = v.box;
     if (v.within === undefined) {
       let query = ranked();
@@ -212,6 +210,22 @@ export function nearestLive(
       .limit(v.limit)
       .offset(v.offset);
   }) as Promise<Candidate[]>;
+}
+
+/** Live publications of the filter with their nearness to where the viewer sees them. */
+function rankedFrom(
+  db: Db,
+  v: {
+    filter: Omit<LiveFilter, 'words'>;
+    origin: { latitude: number; longitude: number };
+    viewerId: number;
+  },
+  words: readonly string[] | undefined,
+) {
+  const nearness = nearnessFrom(v.origin, v.viewerId);
+  const ranked = () =>
+    liveQuery(db, { ...v.filter, words }).select([...CANDIDATE_COLUMNS, nearness.as('nearness')]);
+  return { nearness, ranked };
 }
 
 /** Whether the spatial indexes of migration 0012 are there (PostgreSQL with its extensions). */
@@ -255,9 +269,7 @@ export function nearestLiveByIndex(
     limit,
   };
   return run(db, 'nearestLiveByIndex', filter.words, inputs, (v, words) => {
-    const nearness = nearnessFrom(v.origin, v.viewerId);
-    const ranked = () =>
-      liveQuery(db, { ...v.filter, words }).select([...CANDIDATE_COLUMNS, nearness.as('nearness')]);
+    const { nearness, ranked } = rankedFrom(db, v, words);
     const from = sql`(st_setsrid(st_makepoint(${v.origin.longitude}, ${v.origin.latitude}), 4326)::geography)`;
     let others = ranked()
       .where('posts.user_id', '<>', v.viewerId)
