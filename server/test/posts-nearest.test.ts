@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { hasSpatialIndex, nearestLiveByIndex } from '../src/repositories/posts-nearness.js';
+import {
+  hasSpatialIndex,
+  nearestLive,
+  nearestLiveByIndex,
+} from '../src/repositories/posts-nearness.js';
 import { insertPost } from '../src/repositories/posts.js';
-import { haversineKm, moveBy } from '../src/services/geocode.js';
+import { boxAround, haversineKm, moveBy } from '../src/services/geocode.js';
 import { blurredPosition } from '../src/services/position-blur.js';
 import { nearestPage, today, type Viewer } from '../src/services/posts.js';
 import { buildTestApp, DIALECTS, type DialectName, type TestApp } from './helpers/app.js';
@@ -148,22 +152,20 @@ describe.each(SETUPS)('nearest first on %s with %s', (dialect, setup) => {
     expect(again.map((row) => row.id)).toEqual(expected(origin, offset, maxKm));
   });
 
-  // Common keywords skip the keyword index and go through the spatial one.
-  it.runIf(setup === 'spatial index')(
-    'ranks a keyword search from the spatial index, within a distance or not',
-    async () => {
+  // Common keywords are looked up after the position index (or the spatial one), not before.
+  it.each([5, 50, undefined])(
+    'ranks a common keyword from the position index, within %s km',
+    async (maxKm) => {
       const origin = { latitude: 33.58, longitude: -7.6 };
       const filter = { today: today(), categoryId, type: 'Don', words: ['p1'] };
-      for (const maxKm of [undefined, 5]) {
-        const page = await nearestLiveByIndex(
-          t.app.db,
-          filter,
-          { origin, viewerId, radiusKm: maxKm },
-          0,
-          100,
-        );
-        expect(page.map((row) => row.id)).toEqual(expected(origin, 0, maxKm, 'p1'));
-      }
+      const box = maxKm === undefined ? undefined : boxAround(origin, maxKm);
+      if (setup === 'bands' && !box) return;
+      const near = { origin, viewerId, radiusKm: maxKm };
+      const page =
+        setup === 'spatial index'
+          ? await nearestLiveByIndex(t.app.db, filter, near, 0, 100)
+          : await nearestLive(t.app.db, filter, { ...near, box, commonWords: true }, 0, 100);
+      expect(page.map((row) => row.id)).toEqual(expected(origin, 0, maxKm, 'p1'));
     },
   );
 });

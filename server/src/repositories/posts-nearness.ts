@@ -165,6 +165,8 @@ export function nearestLive(
     /** A box around the circle, for the shown positions of the others' publications. */
     box?: Box;
     radiusKm?: number;
+    /** Keywords many hold: read after the box (which narrows more), not before it. */
+    commonWords?: boolean;
   },
   offset: number,
   limit: number,
@@ -180,7 +182,7 @@ export function nearestLive(
     limit,
   };
   return run(db, 'nearestLive', filter.words, inputs, (v, words) => {
-    const { nearness, ranked } = rankedFrom(db, v, words);
+    const { nearness, ranked } = rankedFrom(db, v, words, near.commonWords === true);
     const box = v.box;
     if (v.within === undefined) {
       let query = ranked();
@@ -221,10 +223,14 @@ function rankedFrom(
     viewerId: number;
   },
   words: readonly string[] | undefined,
+  commonWords = false,
 ) {
   const nearness = nearnessFrom(v.origin, v.viewerId);
   const ranked = () =>
-    liveQuery(db, { ...v.filter, words }).select([...CANDIDATE_COLUMNS, nearness.as('nearness')]);
+    liveQuery(db, { ...v.filter, words }, commonWords).select([
+      ...CANDIDATE_COLUMNS,
+      nearness.as('nearness'),
+    ]);
   return { nearness, ranked };
 }
 

@@ -91,7 +91,7 @@ const TRIGRAM = 3;
  * Every word in the title or the description, whatever its case and accents, through the
  * keyword index of migration 0006 (FTS5 trigrams on SQLite, a folded trigram GIN on PostgreSQL).
  */
-function keywordsMatch(db: Db, words: readonly string[]): Expression<SqlBool> {
+function keywordsMatch(db: Db, words: readonly string[], last: boolean): Expression<SqlBool> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     const folded = sql`posts_keywords_fold(posts.title || ' ' || coalesce(posts.description, ''))`;
     return sql<SqlBool>`(${sql.join(
@@ -112,13 +112,15 @@ function keywordsMatch(db: Db, words: readonly string[]): Expression<SqlBool> {
       : []),
     ...short.map((word) => sql`body like ${likePattern(word)} escape '\\'`),
   ];
-  return sql<SqlBool>`posts.id in (select rowid from posts_keywords where ${sql.join(conditions, sql` and `)})`;
+  // `+` keeps SQLite from reading every match first when a position index narrows more.
+  return sql<SqlBool>`${sql.raw(last ? '+' : '')}posts.id in (select rowid from posts_keywords where ${sql.join(conditions, sql` and `)})`;
 }
 
 // The literal conditions of the partial indexes of live publications.
 export const LIVE_STATUS = sql.lit('published');
 
-export function liveQuery(db: Db, filter: LiveFilter) {
+/** `keywordsLast`: common keywords, looked up after the other criteria rather than first. */
+export function liveQuery(db: Db, filter: LiveFilter, keywordsLast = false) {
   let query = db
     .selectFrom('posts')
     .where('posts.status', '=', LIVE_STATUS)
@@ -137,7 +139,7 @@ export function liveQuery(db: Db, filter: LiveFilter) {
     query = query.where('posts.created_at', '>', filter.createdAfter);
   }
   const words = filter.words ?? [];
-  if (words.length > 0) query = query.where(keywordsMatch(db, words));
+  if (words.length > 0) query = query.where(keywordsMatch(db, words, keywordsLast));
   return query;
 }
 

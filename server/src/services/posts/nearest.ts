@@ -20,6 +20,11 @@ export interface NearestSearch<T> {
   marginKm: number;
   /** Where to start counting, in km. */
   startKm: number;
+  /**
+   * Rank at `startKm` first, without counting: for criteria the counts do not see (keywords),
+   * from a radius that held such a page before, where counts would only shrink it again.
+   */
+  rankFirst?: boolean;
   /** How many results lie within `radiusKm` of the origin, in `area`, counting up to `cap`. */
   count(radiusKm: number, area: DegreeBox, cap: number): Promise<number>;
   /** The page at the offset, nearest first, within `radiusKm` and the box (all when absent). */
@@ -46,7 +51,7 @@ export async function nearestFirst<T>(
   // The next radius to try, from how many results a circle of `radius` holds.
   const aimed = (held: number) =>
     held === 0 ? radius * 8 : radius * Math.sqrt((needed * AIM) / held);
-  for (let counts = 0; counts < MAX_COUNTS; counts += 1) {
+  for (let counts = search.rankFirst ? MAX_COUNTS : 0; counts < MAX_COUNTS; counts += 1) {
     const area = boxAround(origin, radius);
     if (!area) break;
     const cap = needed * ENOUGH;

@@ -51,7 +51,7 @@ import {
 /** A radius hint by criteria and area (half a degree). */
 function radiusHintKey(filter: LiveFilter, origin: Position, offset: number): string {
   const area = `${Math.round(origin.latitude * 2)}:${Math.round(origin.longitude * 2)}`;
-  return `${filter.categoryId ?? ''}|${filter.type ?? ''}|${filter.subcategoryId ?? ''}|${offset}|${area}`;
+  return `${filter.categoryId ?? ''}|${filter.type ?? ''}|${filter.subcategoryId ?? ''}|${offset}|${area}|${filter.words?.join(' ') ?? ''}`;
 }
 
 const MAX_HINTS = 10_000;
@@ -105,12 +105,13 @@ export async function nearestPage(
     // The viewer's own publications, ranked by their exact position, are found apart: no margin.
     marginKm: 0,
     startKm: hints.get(hintKey) ?? FIRST_RADIUS_KM,
+    rankFirst: filter.words?.length ? hints.has(hintKey) : false,
     count: (radius, area, cap) => countNear(db, filter, origin, radius, area, cap),
     rank: (box, radius) =>
       nearestLive(
         db,
         filter,
-        { origin, viewerId: viewer.id, box, radiusKm: radius },
+        { origin, viewerId: viewer.id, box, radiusKm: radius, commonWords: true },
         offset,
         PAGE_SIZE,
       ),
