@@ -7,6 +7,11 @@ export const FIRST_RADIUS_KM = 2;
 const AIM = 2;
 const ENOUGH = 6;
 const MAX_COUNTS = 24;
+/**
+ * Where the counts stop narrowing between a radius too small and one too large: near a town's
+ * edge the count jumps, and narrowing further cost more counts than the larger ranking.
+ */
+const CLOSE_ENOUGH = 1.3;
 
 export interface NearestSearch<T> {
   origin: Position;
@@ -68,7 +73,7 @@ export async function nearestFirst<T>(
       next = tooSmall > 0 ? Math.sqrt(tooSmall * tooLarge) : radius / 3;
     }
     next = Math.min(next, farthest);
-    if (tooLarge - tooSmall < 0.01 || tooLarge < tooSmall * 1.01) {
+    if (tooLarge - tooSmall < 0.01 || tooLarge < tooSmall * CLOSE_ENOUGH) {
       radius = tooLarge === Infinity ? next : tooLarge;
       break;
     }
