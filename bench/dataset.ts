@@ -53,6 +53,9 @@ export function somewhere(): { latitude: number; longitude: number } {
 
 /** A few words of everyday things, so that keyword searches find some and miss most. */
 const WORDS = ['table', 'chaise', 'livre', 'vélo', 'manteau', 'lampe', 'pain', 'cours', 'jouet'];
+/** A word held by one publication in RARE_SHARE, for a keyword neither common nor rare. */
+export const RARE_WORD = 'radio';
+export const RARE_SHARE = 40;
 
 /**
  * Adds `count` published publications by 200 new publishers, in batches of 1,000: of `type` when
@@ -100,7 +103,7 @@ export async function addPublications(
     batch.push({
       user_id: publishers[i % publishers.length]?.id ?? 1,
       type: type ?? (random() < 0.6 ? 'Don' : 'Demande'),
-      title: `Publication ${i} ${WORDS[i % WORDS.length] ?? ''}`,
+      title: `Publication ${i} ${WORDS[i % WORDS.length] ?? ''}${i % RARE_SHARE === 1 ? ` ${RARE_WORD}` : ''}`,
       description: 'Une publication de banc d’essai',
       category_id: category?.id ?? 1,
       subcategory_id: subs[Math.floor(random() * subs.length)]?.id ?? 1,

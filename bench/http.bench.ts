@@ -6,7 +6,9 @@
 //   npm run bench -w bench -- http
 //   HTTP_BENCH_DIALECTS=sqlite HTTP_BENCH_SIZES=100000 BENCH_SECONDS=5 npm run bench -w bench -- http
 //   HTTP_BENCH_SAVE=1 …   writes this run's numbers as the new baseline
+import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -35,6 +37,39 @@ interface Result {
   failures: number;
 }
 type Results = Record<string, Result>;
+
+/** Where and when figures were measured: a baseline from elsewhere compares by its shares only. */
+interface Measured {
+  commit: string;
+  node: string;
+  machine: string;
+  at: string;
+  /** One-minute load average at the start and the end of the run, with the core count. */
+  load: string;
+}
+
+const loadNow = () => os.loadavg()[0]?.toFixed(1) ?? '?';
+
+function measuredHere(startLoad: string): Measured {
+  let commit = 'unknown';
+  try {
+    commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: here }).toString().trim();
+    const dirty = execFileSync('git', ['status', '--porcelain', '--', '../server', '.'], {
+      cwd: here,
+    });
+    if (dirty.length > 0) commit += ' (with uncommitted changes)';
+  } catch {
+    // Not a checkout: the other fields still say where.
+  }
+  const cpus = os.cpus();
+  return {
+    commit,
+    node: process.version,
+    machine: `${cpus.length} × ${cpus[0]?.model.trim() ?? 'unknown CPU'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, ${os.platform()} ${os.release()}`,
+    at: new Date().toISOString(),
+    load: `${startLoad} → ${loadNow()} on ${cpus.length} cores`,
+  };
+}
 
 interface Target {
   path: string;
@@ -155,14 +190,29 @@ async function measure(dialect: string): Promise<Results> {
   return results;
 }
 
-const baseline = JSON.parse(readFileSync(baselineFile, 'utf8')) as Record<string, Results>;
+const baseline = JSON.parse(readFileSync(baselineFile, 'utf8')) as Record<string, Results> & {
+  /** Per database, as a run may measure one only. */
+  measured?: Record<string, Measured>;
+};
+const startLoad = loadNow();
 const all: Record<string, Results> = {};
 for (const dialect of DIALECTS) all[dialect] = await measure(dialect);
+const measured = measuredHere(startLoad);
 
-const fmt = (n: number | undefined, digits = 0) => (n === undefined ? '–' : n.toFixed(digits));
+const fmt = (n: number | undefined, digits = 0) =>
+  n === undefined || Number.isNaN(n) ? '–' : n.toFixed(digits);
+const share = (rps: number | undefined, ceiling: number | undefined) =>
+  rps === undefined || !ceiling ? undefined : (100 * rps) / ceiling;
+console.log(
+  `\nThis run: ${measured.commit}, Node ${measured.node}, ${measured.machine}, ${measured.at}, ` +
+    `load ${measured.load}. Shares of /healthz compare across machines; raw figures only on ` +
+    `the same one.`,
+);
 for (const [dialect, results] of Object.entries(all)) {
-  const before = baseline[dialect] ?? {};
-  const ceiling = results['/healthz']?.rps ?? NaN;
+  const before: Results = baseline[dialect] ?? {};
+  const was = baseline.measured?.[dialect];
+  const ceiling = results['/healthz']?.rps;
+  const beforeCeiling = before['/healthz']?.rps;
   const header = [
     'endpoint',
     'req/s',
@@ -172,30 +222,57 @@ for (const [dialect, results] of Object.entries(all)) {
     'failed',
     'baseline req/s',
     'baseline p99 ms',
-    'req/s vs baseline',
+    'baseline of /healthz',
+    'share vs baseline',
   ];
-  const lines = Object.entries(results).map(([name, r]) => [
-    name,
-    fmt(r.rps),
-    fmt(r.p50),
-    fmt(r.p99),
-    `${fmt((100 * r.rps) / ceiling, 1)} %`,
-    String(r.failures),
-    fmt(before[name]?.rps),
-    fmt(before[name]?.p99),
-    before[name] ? `${fmt(r.rps / before[name].rps, 2)}x` : '–',
-  ]);
+  const lines = Object.entries(results).map(([name, r]) => {
+    const now = share(r.rps, ceiling);
+    const then = share(before[name]?.rps, beforeCeiling);
+    return [
+      name,
+      fmt(r.rps),
+      fmt(r.p50),
+      fmt(r.p99),
+      `${fmt(now, 1)} %`,
+      String(r.failures),
+      fmt(before[name]?.rps),
+      fmt(before[name]?.p99),
+      then === undefined ? '–' : `${fmt(then, 1)} %`,
+      now !== undefined && then !== undefined ? `${fmt(now / then, 2)}x` : '–',
+    ];
+  });
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? '').length)));
   const print = (cells: string[]) =>
     console.log(`| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`);
   console.log(
     `\n${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections, ` +
-      `${SECONDS} s per endpoint, the server in its own process.`,
+      `${SECONDS} s per endpoint, the server in its own process. Baseline: ${
+        was
+          ? `${was.commit}, Node ${was.node}, ${was.machine}, ${was.at}, load ${was.load}`
+          : 'where and when unrecorded'
+      }.`,
   );
   print(header);
   print(widths.map((w) => '-'.repeat(w)));
   for (const line of lines) print(line);
+  const demo = results['feed, demo'];
+  const largest = Object.entries(results)
+    .filter(([name]) => name.startsWith('feed, +'))
+    .at(-1);
+  const goals = [
+    demo &&
+      `feed at the demo data: ${fmt(demo.rps)} req/s (goal ≥ 2000), p99 ${fmt(demo.p99)} ms (goal ≤ 50)`,
+    demo &&
+      largest &&
+      `${largest[0]}: p99 ${fmt(largest[1].p99)} ms, ${fmt(largest[1].p99 / Math.max(1, demo.p99), 1)}× the demo's (goal ≤ 2×)`,
+  ].filter(Boolean);
+  for (const goal of goals) console.log(`  ${goal}`);
 }
 if (process.env.HTTP_BENCH_SAVE) {
-  writeFileSync(baselineFile, `${JSON.stringify({ ...baseline, ...all }, null, 2)}\n`);
+  const measuredAll = { ...baseline.measured };
+  for (const dialect of Object.keys(all)) measuredAll[dialect] = measured;
+  writeFileSync(
+    baselineFile,
+    `${JSON.stringify({ ...baseline, ...all, measured: measuredAll }, null, 2)}\n`,
+  );
 }

@@ -1,21 +1,26 @@
 // Feed and search by distance, and by keyword and distance, against naive full-scan queries
-// (haversine, LIKE), on 10k, 100k and 1M publications spread over Morocco. Prints one table;
-// asserts nothing.
+// (haversine, LIKE), on 10k, 100k and 1M publications spread over Morocco, on SQLite and on a
+// throwaway PostgreSQL cluster. Prints one table per database; asserts nothing.
 //   npm run bench -w bench -- posts
-//   BENCH_SIZES=10000,100000 BENCH_DATABASE_URL=postgres://… npm run bench -w bench -- posts
+//   BENCH_SIZES=10000,100000 BENCH_DIALECTS=sqlite npm run bench -w bench -- posts
+//   BENCH_DATABASE_URL=postgres://…   PostgreSQL there instead of a throwaway cluster
+import os from 'node:os';
 import { sql } from 'kysely';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import type { User } from '../server/src/db/schema.js';
 import { insertUser } from '../server/src/repositories/users.js';
 import { openSession } from '../server/src/services/sessions.js';
-import { addPublications, freshDatabase, somewhere } from './dataset.js';
+// @ts-expect-error: a plain script of the repository, without types
+import { startPostgres } from '../scripts/postgres.mjs';
+import { addPublications, freshDatabase, RARE_SHARE, RARE_WORD, somewhere } from './dataset.js';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 300);
 const WARMUP = 30;
 const SEARCH_KM = 50;
 const KEYWORD = 'CHAISE';
+const DIALECTS = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',');
 /** The naive query takes long on large sets: fewer runs there keep the whole bench in minutes. */
 const naiveRuns = (size: number): number => (size <= 100_000 ? RUNS : Math.min(RUNS, 60));
 
@@ -43,7 +48,7 @@ async function time(run: (i: number) => Promise<unknown>, runs = RUNS): Promise<
   return {
     p50: percentile(samples, 50),
     p99: percentile(samples, 99),
-    rps: (RUNS * 1000) / elapsed,
+    rps: (runs * 1000) / elapsed,
   };
 }
 
@@ -59,8 +64,8 @@ interface Row {
   naive: Timing;
 }
 
-async function measure(size: number): Promise<Row[]> {
-  const { env, drop } = await freshDatabase(process.env.BENCH_DATABASE_URL);
+async function measure(size: number, cluster: string | undefined): Promise<Row[]> {
+  const { env, drop } = await freshDatabase(cluster);
   const app = await buildApp(loadConfig(env));
   try {
     const db = app.db;
@@ -168,6 +173,8 @@ async function measure(size: number): Promise<Row[]> {
     const naiveSearch = await naiveSearchOf('');
     const byKeyword = await search(KEYWORD);
     const naiveKeyword = await naiveSearchOf(KEYWORD);
+    const byRareWord = await search(RARE_WORD);
+    const naiveRareWord = await naiveSearchOf(RARE_WORD);
     return [
       { size, operation: 'posts (feed)', ours: feed, naive: naiveFeed },
       {
@@ -175,6 +182,12 @@ async function measure(size: number): Promise<Row[]> {
         operation: `posts_search "${KEYWORD}" ${SEARCH_KM} km`,
         ours: byKeyword,
         naive: naiveKeyword,
+      },
+      {
+        size,
+        operation: `posts_search "${RARE_WORD}" (1 in ${RARE_SHARE}) ${SEARCH_KM} km`,
+        ours: byRareWord,
+        naive: naiveRareWord,
       },
       { size, operation: `posts_search ${SEARCH_KM} km`, ours: searched, naive: naiveSearch },
     ];
@@ -184,48 +197,80 @@ async function measure(size: number): Promise<Row[]> {
   }
 }
 
-const rows: Row[] = [];
-for (const size of SIZES) rows.push(...(await measure(size)));
-
-const fmt = (n: number, digits = 2) => n.toFixed(digits);
-const header = [
-  'publications',
-  'operation',
-  'p50 ms',
-  'p99 ms',
-  'req/s',
-  'naive p50 ms',
-  'naive p99 ms',
-  'naive req/s',
-  'p99 naive/ours',
-  'p99 vs smallest',
-];
-const smallest = new Map<string, number>();
-const lines = rows.map((row) => {
-  if (!smallest.has(row.operation)) smallest.set(row.operation, row.ours.p99);
-  return [
-    row.size.toLocaleString('en'),
-    row.operation,
-    fmt(row.ours.p50),
-    fmt(row.ours.p99),
-    fmt(row.ours.rps, 0),
-    fmt(row.naive.p50),
-    fmt(row.naive.p99),
-    fmt(row.naive.rps, 0),
-    `${fmt(row.naive.p99 / row.ours.p99, 1)}x`,
-    `${fmt(row.ours.p99 / (smallest.get(row.operation) ?? row.ours.p99), 1)}x`,
+function printTable(dialect: string, rows: Row[]): void {
+  const fmt = (n: number, digits = 2) => n.toFixed(digits);
+  const header = [
+    'publications',
+    'operation',
+    'p50 ms',
+    'p99 ms',
+    'req/s',
+    'naive p50 ms',
+    'naive p99 ms',
+    'naive req/s',
+    'p99 naive/ours',
+    'p99 vs smallest',
   ];
-});
-const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? '').length)));
-const print = (cells: string[]) =>
-  console.log(`| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`);
-console.log(
-  `\nDatabase: ${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}; ${RUNS} sequential ` +
-    `requests each (the naive queries ${naiveRuns(Infinity)} times above 100k). "ours" is the whole ` +
-    `request through the HTTP handler (two lists and their totals for the feed); "naive" is the ` +
-    `full-scan haversine query alone (one per list), with LIKE over title and description for ` +
-    `the keyword.`,
-);
-print(header);
-print(widths.map((w) => '-'.repeat(w)));
-for (const line of lines) print(line);
+  const smallest = new Map<string, number>();
+  const lines = rows.map((row) => {
+    if (!smallest.has(row.operation)) smallest.set(row.operation, row.ours.p99);
+    return [
+      row.size.toLocaleString('en'),
+      row.operation,
+      fmt(row.ours.p50),
+      fmt(row.ours.p99),
+      fmt(row.ours.rps, 0),
+      fmt(row.naive.p50),
+      fmt(row.naive.p99),
+      fmt(row.naive.rps, 0),
+      `${fmt(row.naive.p99 / row.ours.p99, 1)}x`,
+      `${fmt(row.ours.p99 / (smallest.get(row.operation) ?? row.ours.p99), 1)}x`,
+    ];
+  });
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? '').length)));
+  const print = (cells: string[]) =>
+    console.log(`| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`);
+  console.log(
+    `\nDatabase: ${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}; ${RUNS} sequential ` +
+      `requests each (the naive queries ${naiveRuns(Infinity)} times above 100k), load ` +
+      `${os.loadavg()[0]?.toFixed(1)} on ${os.cpus().length} cores at the end. "ours" is the ` +
+      `whole request through the HTTP handler (two lists and their totals for the feed); ` +
+      `"naive" is the full-scan haversine query alone (one per list), with LIKE over title and ` +
+      `description for the keyword.`,
+  );
+  print(header);
+  print(widths.map((w) => '-'.repeat(w)));
+  for (const line of lines) print(line);
+  const at = (size: number, operation: string) =>
+    rows.find((row) => row.size === size && row.operation.startsWith(operation));
+  const ratio = (row: Row | undefined) =>
+    row ? `${fmt(row.naive.p99 / row.ours.p99, 1)}×` : 'not measured';
+  console.log(
+    `  nearest-first against a plain scan at 100k (goal ≥ 20×): feed ` +
+      `${ratio(at(100_000, 'posts (feed)'))}, search ${ratio(at(100_000, `posts_search ${SEARCH_KM}`))}`,
+  );
+  const rare = at(1_000_000, `posts_search "${RARE_WORD}"`);
+  console.log(
+    `  "${RARE_WORD}" (1 in ${RARE_SHARE}) at 1M: p99 ` +
+      `${rare ? `${fmt(rare.ours.p99, 0)} ms` : 'not measured'} (goal ≤ 100 ms)`,
+  );
+}
+
+for (const dialect of DIALECTS) {
+  const own =
+    dialect === 'postgres' && !process.env.BENCH_DATABASE_URL
+      ? ((await startPostgres()) as { url: string; stop(): void } | undefined)
+      : undefined;
+  const cluster = dialect === 'postgres' ? (process.env.BENCH_DATABASE_URL ?? own?.url) : undefined;
+  if (dialect === 'postgres' && !cluster) {
+    console.log('PostgreSQL cannot be had here: its table is left out.');
+    continue;
+  }
+  try {
+    const rows: Row[] = [];
+    for (const size of SIZES) rows.push(...(await measure(size, cluster)));
+    printTable(dialect, rows);
+  } finally {
+    own?.stop();
+  }
+}

@@ -38,10 +38,28 @@ function install() {
   );
 }
 
+/**
+ * The spatial extension, installed when missing and running as root: the server then ranks by
+ * distance from its index. Without it (no root, no package) the server keeps its bands.
+ */
+function ensurePostgis(bin) {
+  const version = path.basename(path.dirname(bin));
+  if (existsSync(`/usr/share/postgresql/${version}/extension/postgis.control`)) return;
+  if (process.getuid?.() !== 0) return;
+  const pkg = `postgresql-${version}-postgis-3`;
+  console.log(`PostGIS not found: installing Debian's ${pkg} package…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const get = () => spawnSync('apt-get', ['install', '-y', '-qq', pkg], { ...quiet, env }).status;
+  if (get() === 0) return;
+  spawnSync('apt-get', ['update', '-qq'], { ...quiet, env });
+  if (get() !== 0) console.log('PostGIS unavailable: the server tests run without it.');
+}
+
 export async function startPostgres() {
   let bin = pgBin();
   if (!bin && install()) bin = pgBin();
   if (!bin) return undefined;
+  ensurePostgis(bin);
   const root = process.getuid?.() === 0;
   // initdb refuses to run as root: the cluster belongs to the postgres user then.
   const as = (cmd, args) =>

@@ -24,7 +24,7 @@ async function check(name, command, args, cwd = root) {
 }
 /** Each runner's exit status, next to its report: a crash can fail a run that wrote passing tests. */
 const runners = [];
-async function vitest(name, workspace, title = `${name} tests`) {
+async function vitest(name, workspace, title = `${name} tests`, env = {}) {
   console.log(`\n▶ ${title}`);
   const args = [
     'run',
@@ -32,7 +32,10 @@ async function vitest(name, workspace, title = `${name} tests`) {
     '--reporter=json',
     `--outputFile.json=${report(name)}`,
   ];
-  const exitCode = await run(bin('vitest'), args, { cwd: path.join(root, workspace) });
+  const exitCode = await run(bin('vitest'), args, {
+    cwd: path.join(root, workspace),
+    env: { ...process.env, ...env },
+  });
   runners.push({ name: title, file: report(name), exitCode });
 }
 
@@ -69,6 +72,11 @@ try {
 } finally {
   postgres?.stop();
 }
+// Once more on SQLite with every read on the event loop (SQLITE_READERS=0): ~15 s.
+await vitest('server-readers-0', 'server', 'server tests, SQLite without reader threads', {
+  TEST_DIALECTS: 'sqlite',
+  SQLITE_READERS: '0',
+});
 
 // The Android and iOS projects: a clean copy is synced and its files read back; no SDK needed.
 await vitest('native', 'native', 'native projects');

@@ -46,6 +46,7 @@ function search(
   maxKm?: number,
   startKm = 2,
   matches: (p: Point) => boolean = () => true,
+  rankFirst = false,
 ) {
   const ranked = (list: Point[]) =>
     list
@@ -61,6 +62,7 @@ function search(
     bounded: maxKm !== undefined,
     marginKm: 0,
     startKm,
+    rankFirst,
     count: async (radius, area, cap) => {
       counts += 1;
       const held = all.filter((p) => inBox(p, area) && haversineKm(origin, p) <= radius);
@@ -119,6 +121,22 @@ describe('nearest first', () => {
     for (const startKm of [first.radiusKm, 0.01, 5_000]) {
       const { result, expected } = search(all, RABAT, 0, undefined, startKm);
       expect((await result).page.map((p) => p.id)).toEqual(expected.map((p) => p.id));
+    }
+  });
+
+  it('ranks rarer criteria first from a remembered radius, too small or too large', async () => {
+    const all = points(RABAT, 400, 50);
+    const rare = (p: Point) => p.id % 9 === 0;
+    const first = await search(all, RABAT, 0, undefined, 2, rare).result;
+    for (const [startKm, maxKm] of [
+      [first.radiusKm, undefined],
+      [0.01, undefined],
+      [5_000, undefined],
+      [0.01, 50],
+    ] as const) {
+      const { result, expected, counts } = search(all, RABAT, 0, maxKm, startKm, rare, true);
+      expect((await result).page.map((p) => p.id)).toEqual(expected.map((p) => p.id));
+      expect(counts()).toBe(0);
     }
   });
 });

@@ -1,17 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import {
+  hasSpatialIndex,
+  nearestLive,
+  nearestLiveByIndex,
+} from '../src/repositories/posts-nearness.js';
 import { insertPost } from '../src/repositories/posts.js';
-import { haversineKm, moveBy } from '../src/services/geocode.js';
+import { boxAround, haversineKm, moveBy } from '../src/services/geocode.js';
 import { blurredPosition } from '../src/services/position-blur.js';
 import { nearestPage, today, type Viewer } from '../src/services/posts.js';
-import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
+import { buildTestApp, DIALECTS, type DialectName, type TestApp } from './helpers/app.js';
 import { createUser } from './helpers/users.js';
 import { catalogue } from './posts-fixtures.js';
 
 interface Stored {
   id: number;
   user_id: number;
-  exact: { latitude: number; longitude: number };
-  shown: { latitude: number; longitude: number };
+  exact?: { latitude: number; longitude: number };
+  shown?: { latitude: number; longitude: number };
+  title: string;
   created_at: string;
 }
 
@@ -21,9 +28,21 @@ const random = (): number => {
   return seed / 2147483648;
 };
 
-// The widening boxes against a plain sort of everything, on a dense town, a sparse country
-// around it and the viewer's own publications among them.
-describe.each(DIALECTS)('nearest first on %s', (dialect) => {
+type Setup = [DialectName, 'spatial index' | 'bands'];
+// PostgreSQL ranks from its spatial indexes when the cluster has the extensions, and from the
+// latitude bands without them (dropped here), as SQLite does.
+const SETUPS = DIALECTS.flatMap((dialect): Setup[] =>
+  dialect === 'postgres'
+    ? [
+        [dialect, 'spatial index'],
+        [dialect, 'bands'],
+      ]
+    : [[dialect, 'bands']],
+);
+
+// The widening boxes and the spatial index against a plain sort of everything, on a dense town,
+// a sparse country around it and the viewer's own publications among them.
+describe.each(SETUPS)('nearest first on %s with %s', (dialect, setup) => {
   let t: TestApp;
   let stored: Stored[];
   let categoryId: number;
@@ -31,6 +50,15 @@ describe.each(DIALECTS)('nearest first on %s', (dialect) => {
 
   beforeAll(async () => {
     t = await buildTestApp(dialect);
+    if (dialect === 'postgres') {
+      const available = await sql<{ name: string }>`
+        select name from pg_available_extensions where name = 'postgis'`.execute(t.app.db);
+      if (setup === 'bands') await sql`drop extension if exists postgis cascade`.execute(t.app.db);
+      // In CI the cluster has the extension: the index path must not fall back unseen.
+      else if (available.rows.length > 0 || process.env.CI === 'true') {
+        expect(await hasSpatialIndex(t.app.db)).toBe(true);
+      }
+    }
     const cat = await catalogue(t.app);
     categoryId = cat.category('Objets');
     const viewer = await createUser(t.app);
@@ -39,11 +67,14 @@ describe.each(DIALECTS)('nearest first on %s', (dialect) => {
     stored = [];
     const town = { latitude: 33.57, longitude: -7.59 };
     for (let i = 0; i < 700; i += 1) {
+      // The last few have no position: after every other one, newest first.
       const exact =
-        i % 3 === 0
-          ? { latitude: 28 + random() * 8, longitude: -11 + random() * 10 }
-          : moveBy(town, random() * 8, random() * 360);
-      const shown = blurredPosition(exact);
+        i >= 694
+          ? undefined
+          : i % 3 === 0
+            ? { latitude: 28 + random() * 8, longitude: -11 + random() * 10 }
+            : moveBy(town, random() * 8, random() * 360);
+      const shown = exact && blurredPosition(exact);
       const owner = i % 10 === 0 ? viewer : other;
       // Some share one instant, so the newest-then-id order shows too.
       const created_at = new Date(Date.now() - Math.floor(random() * 50) * 3_600_000).toISOString();
@@ -55,15 +86,22 @@ describe.each(DIALECTS)('nearest first on %s', (dialect) => {
         category_id: categoryId,
         subcategory_id: cat.subcategory('Objets'),
         etat_id: cat.etat,
-        latitude: exact.latitude,
-        longitude: exact.longitude,
-        shown_latitude: shown.latitude,
-        shown_longitude: shown.longitude,
+        latitude: exact?.latitude ?? null,
+        longitude: exact?.longitude ?? null,
+        shown_latitude: shown?.latitude ?? null,
+        shown_longitude: shown?.longitude ?? null,
         status: 'published',
         created_at,
         updated_at: created_at,
       });
-      stored.push({ id: row.id, user_id: owner.user.id, exact, shown, created_at });
+      stored.push({
+        id: row.id,
+        user_id: owner.user.id,
+        exact,
+        shown,
+        title: row.title,
+        created_at,
+      });
     }
   });
   afterAll(() => t.close());
@@ -72,16 +110,18 @@ describe.each(DIALECTS)('nearest first on %s', (dialect) => {
     origin: { latitude: number; longitude: number },
     offset: number,
     maxKm?: number,
+    word?: string,
   ) {
     return stored
-      .map((row) => ({
-        row,
-        distance: haversineKm(origin, row.user_id === viewerId ? row.exact : row.shown),
-      }))
+      .filter((row) => word === undefined || row.title.includes(word))
+      .map((row) => {
+        const at = row.user_id === viewerId ? row.exact : row.shown;
+        return { row, distance: at ? haversineKm(origin, at) : Infinity };
+      })
       .filter((scored) => maxKm === undefined || scored.distance <= maxKm)
       .sort(
         (a, b) =>
-          a.distance - b.distance ||
+          (a.distance === b.distance ? 0 : a.distance - b.distance) ||
           (a.row.created_at < b.row.created_at
             ? 1
             : a.row.created_at > b.row.created_at
@@ -111,4 +151,21 @@ describe.each(DIALECTS)('nearest first on %s', (dialect) => {
     const again = await nearestPage(t.app.db, t.app.postCaches, filter, viewer, offset, maxKm);
     expect(again.map((row) => row.id)).toEqual(expected(origin, offset, maxKm));
   });
+
+  // Common keywords are looked up after the position index (or the spatial one), not before.
+  it.each([5, 50, undefined])(
+    'ranks a common keyword from the position index, within %s km',
+    async (maxKm) => {
+      const origin = { latitude: 33.58, longitude: -7.6 };
+      const filter = { today: today(), categoryId, type: 'Don', words: ['p1'] };
+      const box = maxKm === undefined ? undefined : boxAround(origin, maxKm);
+      if (setup === 'bands' && !box) return;
+      const near = { origin, viewerId, radiusKm: maxKm };
+      const page =
+        setup === 'spatial index'
+          ? await nearestLiveByIndex(t.app.db, filter, near, 0, 100)
+          : await nearestLive(t.app.db, filter, { ...near, box, commonWords: true }, 0, 100);
+      expect(page.map((row) => row.id)).toEqual(expected(origin, 0, maxKm, 'p1'));
+    },
+  );
 });

@@ -7,6 +7,7 @@ import pg from 'pg';
 import type { Config, Database } from '../config.js';
 import { migrationProvider } from '../db/migrations/index.js';
 import type { DB } from '../db/schema.js';
+import { prepareStatements } from '../db/postgres-prepared.js';
 import { seedCatalogue } from '../db/seed/catalogue.js';
 import { AppSqliteDialect } from '../db/sqlite-driver.js';
 
@@ -44,6 +45,7 @@ export function openDatabase(database: Database, onLost: ConnectionLost = () => 
     // each client listens too, for the moments it is checked out between queries.
     pool.on('error', onLost);
     pool.on('connect', (client) => client.on('error', onLost));
+    prepareStatements(pool);
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(path.dirname(database.file), { recursive: true });

@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema.js';
+import { runShaped } from './query-shapes.js';
 
 export async function insertPostPictures(
   db: Db,
@@ -22,17 +23,19 @@ export interface PostPicture {
 /** The pictures of the posts, each post's in order. */
 export function picturesOf(db: Db, postIds: readonly number[]): Promise<PostPicture[]> {
   if (postIds.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('post_pictures')
-    .innerJoin('uploads', 'uploads.id', 'post_pictures.upload_id')
-    .select([
-      'post_pictures.post_id',
-      'post_pictures.position',
-      'uploads.name',
-      'uploads.thumb_name',
-    ])
-    .where('post_pictures.post_id', 'in', postIds)
-    .orderBy('post_pictures.post_id')
-    .orderBy('post_pictures.position')
-    .execute();
+  // Every list request reads them: compiled once per number of ids.
+  return runShaped(db, 'picturesOf', { postIds: [...postIds] }, (v) =>
+    db
+      .selectFrom('post_pictures')
+      .innerJoin('uploads', 'uploads.id', 'post_pictures.upload_id')
+      .select([
+        'post_pictures.post_id',
+        'post_pictures.position',
+        'uploads.name',
+        'uploads.thumb_name',
+      ])
+      .where('post_pictures.post_id', 'in', v.postIds)
+      .orderBy('post_pictures.post_id')
+      .orderBy('post_pictures.position'),
+  );
 }

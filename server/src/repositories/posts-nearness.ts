@@ -1,5 +1,13 @@
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import {
+  PostgresAdapter,
+  sql,
+  type Compilable,
+  type Expression,
+  type ExpressionBuilder,
+  type SqlBool,
+} from 'kysely';
 import type { DB, Db } from '../db/schema.js';
+import { runShaped, type Inputs } from './query-shapes.js';
 import {
   CANDIDATE_COLUMNS,
   latBandOf,
@@ -15,23 +23,51 @@ import {
 /** Beyond this many bands a box is a plain latitude range. */
 const MAX_BANDS = 400;
 
+/** The bands of latitude a box spans, one index seek each; none beyond MAX_BANDS. */
+function bandsOf(box: Box): number[] | undefined {
+  const first = latBandOf(box.minLat);
+  const last = latBandOf(box.maxLat);
+  if (last - first >= MAX_BANDS) return undefined;
+  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+}
+
 /** Shown position in the box: one index seek per band of latitude, a longitude range in each. */
-function inBox(eb: ExpressionBuilder<DB, 'posts'>, box: Box): Expression<SqlBool> {
+function inBox(
+  eb: ExpressionBuilder<DB, 'posts'>,
+  box: Box,
+  bands: readonly number[] | undefined,
+): Expression<SqlBool> {
   const conditions: Expression<SqlBool>[] = [
     eb('posts.shown_latitude', '>=', box.minLat),
     eb('posts.shown_latitude', '<=', box.maxLat),
   ];
-  const first = latBandOf(box.minLat);
-  const last = latBandOf(box.maxLat);
-  if (last - first < MAX_BANDS) {
-    const bands = Array.from({ length: last - first + 1 }, (_, i) => first + i);
-    conditions.push(eb('posts.shown_lat_band', 'in', bands));
-  }
+  if (bands) conditions.push(eb('posts.shown_lat_band', 'in', bands));
   if (box.minLng !== undefined && box.maxLng !== undefined) {
     conditions.push(eb('posts.shown_longitude', '>=', box.minLng));
     conditions.push(eb('posts.shown_longitude', '<=', box.maxLng));
   }
   return eb.and(conditions);
+}
+
+/** The filter's values but its keywords, as inputs of a shaped query. */
+function filterInputs(filter: LiveFilter) {
+  const { words: _words, ...rest } = filter;
+  return rest;
+}
+
+/**
+ * Runs the query `build` makes: compiled once per shape (see `runShaped`), or built each time
+ * for a keyword search, whose text varies with its words.
+ */
+async function run<I extends Inputs, R>(
+  db: Db,
+  name: string,
+  words: readonly string[] | undefined,
+  inputs: I,
+  build: (inputs: I, words?: readonly string[]) => Compilable<R>,
+): Promise<R[]> {
+  if (words?.length) return (await db.executeQuery(build(inputs, words).compile())).rows;
+  return runShaped(db, name, inputs, (marked) => build(marked));
 }
 
 /** Where a viewer sees a publication: his own exactly, the others' at their shown position. */
@@ -86,26 +122,34 @@ export async function countNear(
   box: Box,
   cap: number,
 ): Promise<number> {
-  let inner = db
-    .selectFrom('posts')
-    .select(sql.lit(1).as('one'))
-    .where('posts.status', '=', LIVE_STATUS)
-    .where('posts.archived_at', 'is', null);
-  if (filter.categoryId !== undefined)
-    inner = inner.where('posts.category_id', '=', filter.categoryId);
-  if (filter.type !== undefined) inner = inner.where('posts.type', '=', filter.type);
-  const shown = shownNearness(origin);
-  const row = await db
-    .selectFrom(
-      inner
-        .where((eb) => inBox(eb, box))
-        .where(sql<SqlBool>`${shown} <= ${nearnessOf(radiusKm)}`)
-        .limit(cap)
-        .as('found'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+  const inputs = {
+    categoryId: filter.categoryId,
+    type: filter.type,
+    origin: { latitude: origin.latitude, longitude: origin.longitude },
+    box: { ...box },
+    bands: bandsOf(box),
+    within: nearnessOf(radiusKm),
+    cap,
+  };
+  const rows = await runShaped(db, 'countNear', inputs, (v) => {
+    let inner = db
+      .selectFrom('posts')
+      .select(sql.lit(1).as('one'))
+      .where('posts.status', '=', LIVE_STATUS)
+      .where('posts.archived_at', 'is', null);
+    if (v.categoryId !== undefined) inner = inner.where('posts.category_id', '=', v.categoryId);
+    if (v.type !== undefined) inner = inner.where('posts.type', '=', v.type);
+    return db
+      .selectFrom(
+        inner
+          .where((eb) => inBox(eb, v.box, v.bands))
+          .where(sql<SqlBool>`${shownNearness(v.origin)} <= ${v.within}`)
+          .limit(v.cap)
+          .as('found'),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('count'));
+  });
+  return Number(rows[0]?.count ?? 0);
 }
 
 /**
@@ -118,33 +162,148 @@ export function nearestLive(
   near: {
     origin: { latitude: number; longitude: number };
     viewerId: number;
+    /** A box around the circle, for the shown positions of the others' publications. */
     box?: Box;
     radiusKm?: number;
-    /** How far the viewer's own publications may lie from their shown position. */
-    marginKm?: number;
+    /** Keywords many hold: read after the box (which narrows more), not before it. */
+    commonWords?: boolean;
   },
   offset: number,
   limit: number,
 ): Promise<Candidate[]> {
-  const nearness = nearnessFrom(near.origin, near.viewerId);
-  let query = liveQuery(db, filter).select([...CANDIDATE_COLUMNS, nearness.as('nearness')]);
-  const box = near.box;
-  if (box) query = query.where((eb) => inBox(eb, box));
-  if (near.radiusKm !== undefined) {
-    // First on the shown position, which the index holds: most rows of the box drop out there,
-    // before the row itself is read.
-    const shown = nearnessOf(near.radiusKm + (near.marginKm ?? 0));
-    query = query
-      .where(sql<SqlBool>`${shownNearness(near.origin)} <= ${shown}`)
-      .where(sql<SqlBool>`${nearness} <= ${nearnessOf(near.radiusKm)}`);
-  }
-  return query
-    .orderBy(sql.ref('nearness'), (ob) => ob.asc().nullsLast())
-    .orderBy('posts.created_at', 'desc')
-    .orderBy('posts.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const inputs = {
+    filter: filterInputs(filter),
+    origin: { latitude: near.origin.latitude, longitude: near.origin.longitude },
+    viewerId: near.viewerId,
+    box: near.box && { ...near.box },
+    bands: near.box && bandsOf(near.box),
+    within: near.radiusKm === undefined ? undefined : nearnessOf(near.radiusKm),
+    offset,
+    limit,
+  };
+  return run(db, 'nearestLive', filter.words, inputs, (v, words) => {
+    const { nearness, ranked } = rankedFrom(db, v, words, near.commonWords === true);
+    const box = v.box;
+    if (v.within === undefined) {
+      let query = ranked();
+      if (box) query = query.where((eb) => inBox(eb, box, v.bands));
+      return query
+        .orderBy(sql.ref('nearness'), (ob) => ob.asc().nullsLast())
+        .orderBy('posts.created_at', 'desc')
+        .orderBy('posts.id', 'desc')
+        .limit(v.limit)
+        .offset(v.offset);
+    }
+    // The others' publications by their shown position, which the index holds, so the box
+    // needs no margin for the viewer's own, found apart by their exact position.
+    let others = ranked()
+      .where('posts.user_id', '<>', v.viewerId)
+      .where(sql<SqlBool>`${shownNearness(v.origin)} <= ${v.within}`);
+    if (box) others = others.where((eb) => inBox(eb, box, v.bands));
+    const own = ranked()
+      .where('posts.user_id', '=', v.viewerId)
+      .where(sql<SqlBool>`${nearness} <= ${v.within}`);
+    return db
+      .selectFrom(others.unionAll(own).as('near'))
+      .selectAll()
+      .orderBy('near.nearness')
+      .orderBy('near.created_at', 'desc')
+      .orderBy('near.id', 'desc')
+      .limit(v.limit)
+      .offset(v.offset);
+  }) as Promise<Candidate[]>;
+}
+
+/** Live publications of the filter with their nearness to where the viewer sees them. */
+function rankedFrom(
+  db: Db,
+  v: {
+    filter: Omit<LiveFilter, 'words'>;
+    origin: { latitude: number; longitude: number };
+    viewerId: number;
+  },
+  words: readonly string[] | undefined,
+  commonWords = false,
+) {
+  const nearness = nearnessFrom(v.origin, v.viewerId);
+  const ranked = () =>
+    liveQuery(db, { ...v.filter, words }, commonWords).select([
+      ...CANDIDATE_COLUMNS,
+      nearness.as('nearness'),
+    ]);
+  return { nearness, ranked };
+}
+
+/** Whether the spatial indexes of migration 0012 are there (PostgreSQL with its extensions). */
+export async function hasSpatialIndex(db: Db): Promise<boolean> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return false;
+  const found = await sql<{ one: number }>`
+    select 1 as one from pg_indexes where indexname = 'posts_live_category_geo'`.execute(db);
+  return found.rows.length > 0;
+}
+
+/** The indexed expression of 0012: the shown position as a point on the sphere. */
+const shownPoint = sql`(st_setsrid(st_makepoint(posts.shown_longitude, posts.shown_latitude), 4326)::geography)`;
+
+/** Rows ranked by the index beyond the page, so that its order and the haversine's may differ. */
+const INDEX_SLACK = 20;
+
+/**
+ * The same page as `nearestLive` within `radiusKm` (all when absent) from the spatial indexes:
+ * the others' publications nearest first by their shown position (KNN), the viewer's own by
+ * their exact one, then ranked together. Publications without a position are not in it: a short
+ * page without a radius may lack them.
+ */
+export function nearestLiveByIndex(
+  db: Db,
+  filter: LiveFilter,
+  near: { origin: { latitude: number; longitude: number }; viewerId: number; radiusKm?: number },
+  offset: number,
+  limit: number,
+): Promise<Candidate[]> {
+  const { radiusKm } = near;
+  const inputs = {
+    filter: filterInputs(filter),
+    origin: { latitude: near.origin.latitude, longitude: near.origin.longitude },
+    viewerId: near.viewerId,
+    within: radiusKm === undefined ? undefined : nearnessOf(radiusKm),
+    // The index's sphere and the haversine's differ by far less than a metre: the exact bound
+    // is the haversine's.
+    metres: radiusKm === undefined ? undefined : radiusKm * 1000 + 1,
+    ranked: offset + limit + INDEX_SLACK,
+    offset,
+    limit,
+  };
+  return run(db, 'nearestLiveByIndex', filter.words, inputs, (v, words) => {
+    const { nearness, ranked } = rankedFrom(db, v, words);
+    const from = sql`(st_setsrid(st_makepoint(${v.origin.longitude}, ${v.origin.latitude}), 4326)::geography)`;
+    let others = ranked()
+      .where('posts.user_id', '<>', v.viewerId)
+      .where('posts.shown_latitude', 'is not', null);
+    let own = ranked().where('posts.user_id', '=', v.viewerId);
+    if (v.within !== undefined && v.metres !== undefined) {
+      others = others
+        .where(sql<SqlBool>`st_dwithin(${shownPoint}, ${from}, ${v.metres}, false)`)
+        .where(sql<SqlBool>`${nearness} <= ${v.within}`);
+      own = own.where(sql<SqlBool>`${nearness} <= ${v.within}`);
+    }
+    const nearestOthers = db
+      .selectFrom(
+        others
+          .orderBy(sql`${shownPoint} <-> ${from}`)
+          .limit(v.ranked)
+          .as('others'),
+      )
+      .selectAll();
+    return db
+      .selectFrom(nearestOthers.unionAll(db.selectFrom(own.as('own')).selectAll()).as('near'))
+      .selectAll()
+      .orderBy('near.nearness', (ob) => ob.asc().nullsLast())
+      .orderBy('near.created_at', 'desc')
+      .orderBy('near.id', 'desc')
+      .limit(v.limit)
+      .offset(v.offset);
+  }) as Promise<Candidate[]>;
 }
 
 /** A page of live publications, newest first: for a caller who never sent a position. */

@@ -94,7 +94,7 @@ const LAST_CHARACTER = '\u{10FFFF}';
  * Every word in the title or the description, whatever its case and accents, through the
  * keyword index (FTS5 trigrams on SQLite, a folded trigram GIN on PostgreSQL).
  */
-function keywordsMatch(db: Db, words: readonly string[]): Expression<SqlBool> {
+function keywordsMatch(db: Db, words: readonly string[], last: boolean): Expression<SqlBool> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     const folded = sql`posts_keywords_fold(posts.title || ' ' || coalesce(posts.description, ''))`;
     return sql<SqlBool>`(${sql.join(
@@ -107,10 +107,12 @@ function keywordsMatch(db: Db, words: readonly string[]): Expression<SqlBool> {
   const folded = words.map(foldArabic);
   const long = folded.filter((word) => [...word].length >= TRIGRAM);
   const short = folded.filter((word) => [...word].length < TRIGRAM).map(foldKeyword);
+  // `+` keeps SQLite from reading every match first when a position index narrows more.
+  const id = sql.raw(last ? '+posts.id' : 'posts.id');
   const conditions = [
     ...(long.length > 0
       ? [
-          sql`posts.id in (select rowid from posts_keywords where posts_keywords match ${long
+          sql`${id} in (select rowid from posts_keywords where posts_keywords match ${long
             .map((word) => `"${word.replaceAll('"', '""')}"`)
             .join(' ')})`,
         ]
@@ -118,7 +120,7 @@ function keywordsMatch(db: Db, words: readonly string[]): Expression<SqlBool> {
     // A short word stands where one of the index's trigrams starts with it.
     ...short.map(
       (word) =>
-        sql`posts.id in (select doc from posts_keywords_trigrams where term >= ${word} and term < ${word + LAST_CHARACTER})`,
+        sql`${id} in (select doc from posts_keywords_trigrams where term >= ${word} and term < ${word + LAST_CHARACTER})`,
     ),
   ];
   return sql<SqlBool>`(${sql.join(conditions, sql` and `)})`;
@@ -127,7 +129,8 @@ function keywordsMatch(db: Db, words: readonly string[]): Expression<SqlBool> {
 // The literal conditions of the partial indexes of live publications.
 export const LIVE_STATUS = sql.lit('published');
 
-export function liveQuery(db: Db, filter: LiveFilter) {
+/** `keywordsLast`: common keywords, looked up after the other criteria rather than first. */
+export function liveQuery(db: Db, filter: LiveFilter, keywordsLast = false) {
   let query = db
     .selectFrom('posts')
     .where('posts.status', '=', LIVE_STATUS)
@@ -146,7 +149,7 @@ export function liveQuery(db: Db, filter: LiveFilter) {
     query = query.where('posts.created_at', '>', filter.createdAfter);
   }
   const words = filter.words ?? [];
-  if (words.length > 0) query = query.where(keywordsMatch(db, words));
+  if (words.length > 0) query = query.where(keywordsMatch(db, words, keywordsLast));
   return query;
 }
 

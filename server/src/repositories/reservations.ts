@@ -1,4 +1,5 @@
 import type { Db, Timestamp } from '../db/schema.js';
+import { runShaped } from './query-shapes.js';
 
 /**
  * Reserves a post. The partial unique index on active reservations refuses a second one, so of
@@ -33,11 +34,13 @@ export async function reservedAtOf(
   postIds: readonly number[],
 ): Promise<Map<number, Timestamp>> {
   if (postIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('reservations')
-    .select(['post_id', 'created_at'])
-    .where('post_id', 'in', postIds)
-    .where('cancelled_at', 'is', null)
-    .execute();
+  // Every list request reads them: compiled once per number of ids.
+  const rows = await runShaped(db, 'reservedAtOf', { postIds: [...postIds] }, (v) =>
+    db
+      .selectFrom('reservations')
+      .select(['post_id', 'created_at'])
+      .where('post_id', 'in', v.postIds)
+      .where('cancelled_at', 'is', null),
+  );
   return new Map(rows.map((row) => [row.post_id, row.created_at]));
 }

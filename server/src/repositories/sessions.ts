@@ -1,4 +1,5 @@
 import type { Db, Timestamp, User } from '../db/schema.js';
+import { runShaped } from './query-shapes.js';
 
 export async function insertSession(
   db: Db,
@@ -29,16 +30,18 @@ export async function findSessionUser(
   tokenHash: string,
   live: LiveSince,
 ): Promise<{ user: User; sessionId: number; lastUsedAt: Timestamp } | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select(['sessions.id as session_id', 'sessions.last_used_at as session_used_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.revoked_at', 'is', null)
-    .where('sessions.created_at', '>', live.openedAfter)
-    .where('sessions.last_used_at', '>', live.usedAfter)
-    .executeTakeFirst();
+  // Every signed-in request asks: compiled once.
+  const [row] = await runShaped(db, 'findSessionUser', { tokenHash, ...live }, (v) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select(['sessions.id as session_id', 'sessions.last_used_at as session_used_at'])
+      .where('sessions.token_hash', '=', v.tokenHash)
+      .where('sessions.revoked_at', 'is', null)
+      .where('sessions.created_at', '>', v.openedAfter)
+      .where('sessions.last_used_at', '>', v.usedAfter),
+  );
   if (!row) return undefined;
   const { session_id, session_used_at, ...user } = row;
   return { user, sessionId: session_id, lastUsedAt: session_used_at ?? '' };

@@ -31,7 +31,11 @@ export const ROOMY_WRITE_LIMITS: Record<string, string> = Object.fromEntries(
  * a missing cluster fails the PostgreSQL half instead of leaving it out.
  */
 export const DIALECTS: DialectName[] =
-  process.env.TEST_DATABASE_URL || process.env.CI === 'true' ? ['sqlite', 'postgres'] : ['sqlite'];
+  process.env.TEST_DIALECTS === 'sqlite'
+    ? ['sqlite']
+    : process.env.TEST_DATABASE_URL || process.env.CI === 'true'
+      ? ['sqlite', 'postgres']
+      : ['sqlite'];
 
 /** The cluster's URL; in CI without one, the reason the PostgreSQL half fails. */
 export function clusterUrl(): string {
@@ -91,6 +95,8 @@ export async function buildTestApp(
     LOG_LEVEL: 'silent',
     SEED_DEMO: 'false',
     ...ROOMY_WRITE_LIMITS,
+    // The test run may choose where SQLite's reads run; a test's own setting still wins.
+    ...(process.env.SQLITE_READERS !== undefined && { SQLITE_READERS: process.env.SQLITE_READERS }),
     ...env,
   };
   let database: string | undefined;

@@ -7,6 +7,7 @@ import { abuseBounds } from './0005-abuse-bounds.js';
 import { postKeywords } from './0006-post-keywords.js';
 import { sharedLimits } from './0007-shared-limits.js';
 import { shortKeywords } from './0010-short-keywords.js';
+import { postSpatialIndex } from './0012-post-spatial-index.js';
 import { postMatches } from './0013-post-matches.js';
 import { moderationAndAccounts } from './0014-moderation-and-accounts.js';
 import type { Dialect, PortableMigration } from './portable.js';
@@ -21,6 +22,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '0006-post-keywords': postKeywords,
   '0007-shared-limits': sharedLimits,
   '0010-short-keywords': shortKeywords,
+  '0012-post-spatial-index': postSpatialIndex,
   '0013-post-matches': postMatches,
   '0014-moderation-and-accounts': moderationAndAccounts,
 };

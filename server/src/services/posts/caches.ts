@@ -20,6 +20,9 @@ export class PostCaches {
    */
   readonly radiusHints = new Map<string, number>();
 
+  /** Whether the database has the spatial indexes: checked once. */
+  spatialIndex: Promise<boolean> | undefined;
+
   /** After a change of what is live: the next feed counts again. */
   forgetTotals(): void {
     this.totals.clear();
@@ -28,6 +31,7 @@ export class PostCaches {
   close(): void {
     this.subcategoryIcons = undefined;
     this.categories = undefined;
+    this.spatialIndex = undefined;
     this.totals.clear();
     this.radiusHints.clear();
   }

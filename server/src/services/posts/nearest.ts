@@ -7,6 +7,11 @@ export const FIRST_RADIUS_KM = 2;
 const AIM = 2;
 const ENOUGH = 6;
 const MAX_COUNTS = 24;
+/**
+ * Where the counts stop narrowing between a radius too small and one too large: near a town's
+ * edge the count jumps, and narrowing further cost more counts than the larger ranking.
+ */
+const CLOSE_ENOUGH = 1.3;
 
 export interface NearestSearch<T> {
   origin: Position;
@@ -20,6 +25,11 @@ export interface NearestSearch<T> {
   marginKm: number;
   /** Where to start counting, in km. */
   startKm: number;
+  /**
+   * Rank at `startKm` first, without counting: for criteria the counts do not see (keywords),
+   * from a radius that held such a page before, where counts would only shrink it again.
+   */
+  rankFirst?: boolean;
   /** How many results lie within `radiusKm` of the origin, in `area`, counting up to `cap`. */
   count(radiusKm: number, area: DegreeBox, cap: number): Promise<number>;
   /** The page at the offset, nearest first, within `radiusKm` and the box (all when absent). */
@@ -46,7 +56,7 @@ export async function nearestFirst<T>(
   // The next radius to try, from how many results a circle of `radius` holds.
   const aimed = (held: number) =>
     held === 0 ? radius * 8 : radius * Math.sqrt((needed * AIM) / held);
-  for (let counts = 0; counts < MAX_COUNTS; counts += 1) {
+  for (let counts = search.rankFirst ? MAX_COUNTS : 0; counts < MAX_COUNTS; counts += 1) {
     const area = boxAround(origin, radius);
     if (!area) break;
     const cap = needed * ENOUGH;
@@ -63,7 +73,7 @@ export async function nearestFirst<T>(
       next = tooSmall > 0 ? Math.sqrt(tooSmall * tooLarge) : radius / 3;
     }
     next = Math.min(next, farthest);
-    if (tooLarge - tooSmall < 0.01 || tooLarge < tooSmall * 1.01) {
+    if (tooLarge - tooSmall < 0.01 || tooLarge < tooSmall * CLOSE_ENOUGH) {
       radius = tooLarge === Infinity ? next : tooLarge;
       break;
     }

@@ -13,7 +13,13 @@ import { common, type Language } from '../../i18n/messages.js';
 import { postsText } from '../../i18n/posts.js';
 import { findCategoryByLabel, listCategories } from '../../repositories/categories.js';
 import { favoriteAmong, favoritePostIds } from '../../repositories/favorites.js';
-import { countNear, liveNewest, nearestLive } from '../../repositories/posts-nearness.js';
+import {
+  countNear,
+  hasSpatialIndex,
+  liveNewest,
+  nearestLive,
+  nearestLiveByIndex,
+} from '../../repositories/posts-nearness.js';
 import {
   countLive,
   countLiveByType,
@@ -34,7 +40,6 @@ import {
   extrasOf,
   lastPosition,
   PAGE_SIZE,
-  PRIVACY_OFFSET_KM,
   recordsOf,
   today,
   viewerOf,
@@ -46,7 +51,7 @@ import {
 /** A radius hint by criteria and area (half a degree). */
 function radiusHintKey(filter: LiveFilter, origin: Position, offset: number): string {
   const area = `${Math.round(origin.latitude * 2)}:${Math.round(origin.longitude * 2)}`;
-  return `${filter.categoryId ?? ''}|${filter.type ?? ''}|${filter.subcategoryId ?? ''}|${offset}|${area}`;
+  return `${filter.categoryId ?? ''}|${filter.type ?? ''}|${filter.subcategoryId ?? ''}|${offset}|${area}|${filter.words?.join(' ') ?? ''}`;
 }
 
 const MAX_HINTS = 10_000;
@@ -67,19 +72,27 @@ export async function nearestPage(
 ): Promise<Candidate[]> {
   const origin = viewer.origin;
   if (!origin) return liveNewest(db, filter, offset, PAGE_SIZE);
-  // The viewer's own publications are ranked by their exact position, at most the offset away.
-  const marginKm = PRIVACY_OFFSET_KM + 0.1;
   // A keyword most publications lack: the keyword index holds few enough rows to rank at once,
   // where widening circles would read many times the publications of the kind around.
   if (filter.words?.length && (await countLive(db, filter, FEW_MATCHES)) < FEW_MATCHES) {
-    const box = maxKm === undefined ? undefined : boxAround(origin, maxKm + marginKm);
+    const box = maxKm === undefined ? undefined : boxAround(origin, maxKm);
     return nearestLive(
       db,
       filter,
-      { origin, viewerId: viewer.id, box, radiusKm: maxKm, marginKm },
+      { origin, viewerId: viewer.id, box, radiusKm: maxKm },
       offset,
       PAGE_SIZE,
     );
+  }
+  caches.spatialIndex ??= hasSpatialIndex(db).catch((error: unknown) => {
+    caches.spatialIndex = undefined;
+    throw error;
+  });
+  if (await caches.spatialIndex) {
+    const near = { origin, viewerId: viewer.id, radiusKm: maxKm };
+    const page = await nearestLiveByIndex(db, filter, near, offset, PAGE_SIZE);
+    // A short page without a radius ends with the publications without a position: rare.
+    if (page.length === PAGE_SIZE || maxKm !== undefined) return page;
   }
   const hints = caches.radiusHints;
   const hintKey = radiusHintKey(filter, origin, offset);
@@ -89,14 +102,16 @@ export async function nearestPage(
     pageSize: PAGE_SIZE,
     farthestKm: maxKm ?? FARTHEST_KM,
     bounded: maxKm !== undefined,
-    marginKm,
+    // The viewer's own publications, ranked by their exact position, are found apart: no margin.
+    marginKm: 0,
     startKm: hints.get(hintKey) ?? FIRST_RADIUS_KM,
+    rankFirst: filter.words?.length ? hints.has(hintKey) : false,
     count: (radius, area, cap) => countNear(db, filter, origin, radius, area, cap),
     rank: (box, radius) =>
       nearestLive(
         db,
         filter,
-        { origin, viewerId: viewer.id, box, radiusKm: radius, marginKm },
+        { origin, viewerId: viewer.id, box, radiusKm: radius, commonWords: true },
         offset,
         PAGE_SIZE,
       ),
