@@ -7,7 +7,7 @@
 // `--with-tests` also runs `npm test` in the clone (as long as the whole suite); `--keep` leaves the
 // clone in place. Only committed work is checked: the clone is made from HEAD.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -182,6 +182,8 @@ if (git('status', '--porcelain') !== '') {
   console.log(`note: uncommitted changes are not checked (the clone is made from ${head})`);
 }
 const base = mkdtempSync(path.join(tmpdir(), 'zelvor-quick-start-'));
+// Readable by all, as a clone in a home folder is: npm test starts a server as another user.
+chmodSync(base, 0o755);
 const clone = path.join(base, 'zelvor');
 const logs = path.join(base, 'logs');
 spawnSync('mkdir', ['-p', logs]);
