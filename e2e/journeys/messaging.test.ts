@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, newPhone } from '../support/browser';
+import { settled } from '../support/direction';
 import { type RunningServer, freePort, startServer } from '../support/server';
 
 const PASSWORD = 'chat-secret';
@@ -118,7 +119,7 @@ const bubbles = (page: Page) => page.locator('app-chat .row .text');
 async function shoot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Account, register } from '../support/api';
 import { seriousViolations, shownTitles, smallTapTargets } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
+import { settled } from '../support/direction';
+import { backRefused } from '../support/history';
 
 const RABAT = { latitude: 34.0209, longitude: -6.8416 };
 const LANGUAGES = ['fr', 'en', 'ar'] as const;
@@ -50,7 +52,7 @@ async function openInApp(page: Page, url: string): Promise<void> {
 async function checkScreen(page: Page, name: string): Promise<void> {
   // Past the start-up picture and the entering animations: the settled screen is measured.
   await page.waitForFunction(() => !document.querySelector('#splash:not(.splash-hidden)'));
-  await page.waitForTimeout(400);
+  await settled(page);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
   expect(await seriousViolations(page), name).toEqual([]);
   expect(await smallTapTargets(page), name).toEqual([]);
@@ -142,8 +144,7 @@ describe('what a new user meets first', () => {
     await page.locator('.inscription .input-confirm_password input').fill('history-secret');
     await page.locator('.inscription .submit').click();
     await page.waitForURL('**/home');
-    await page.goBack();
-    await page.waitForTimeout(500);
+    await backRefused(page, '/home');
     expect(path(page)).toBe('/home');
     await expect(page.locator('app-home').isVisible()).resolves.toBe(true);
     await expect(page.locator('.inscription').isVisible()).resolves.toBe(false);
@@ -158,8 +159,7 @@ describe('what a new user meets first', () => {
     await again.page.locator('.connexion .input-password input').fill('history-secret');
     await again.page.locator('.connexion .submit').click();
     await again.page.waitForURL('**/home');
-    await again.page.goBack();
-    await again.page.waitForTimeout(500);
+    await backRefused(again.page, '/home');
     expect(path(again.page)).toBe('/home');
     await expect(again.page.locator('.connexion').isVisible()).resolves.toBe(false);
     await again.context.close();

@@ -5,7 +5,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Account, api, publishObject, register, signedInPhone } from '../support/api';
 import { seriousViolations, smallTapTargets } from '../support/axe';
-import { launchBrowser } from '../support/browser';
+import { baseUrl, launchBrowser } from '../support/browser';
+import { settled } from '../support/direction';
+import { backRefused } from '../support/history';
 
 const RABAT = { latitude: 34.0209, longitude: -6.8416 };
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -69,7 +71,7 @@ async function toast(page: Page, text: string): Promise<void> {
 async function accessible(page: Page, name: string): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   // Colours are only measurable once the entering animations have ended.
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, name);
   expect(await seriousViolations(page), name).toEqual([]);
   expect(await smallTapTargets(page), name).toEqual([]);
@@ -147,7 +149,10 @@ describe('profile and community', () => {
       gender: 'female',
     });
     expect(saved.address).not.toBe('');
-    expect(saved.picture).toBeTruthy();
+    // The picture chosen is the one kept: a JPEG the server hands out.
+    expect(saved.picture).toMatch(new RegExp(`^${baseUrl()}/uploads/[\\w-]+\\.jpg$`));
+    const picture = await fetch(saved.picture ?? '');
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
 
     // Back on the hub, the summary is the saved profile.
     await page.goBack();
@@ -204,8 +209,7 @@ describe('profile and community', () => {
     // The session is over on the server too, and Back shows no signed-in screen.
     expect(session).toBeDefined();
     await expect(api('/profile', session)).rejects.toThrow(/401/);
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await backRefused(page, '/index/connexion');
     expect(page.url()).not.toMatch(/parametres|profil|home/);
   });
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Account, api, objectChoices, register, signedInPhone } from '../support/api';
 import { seriousViolations, smallTapTargets } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
+import { settled } from '../support/direction';
 
 const RABAT = { latitude: 34.0209, longitude: -6.8416 };
 const SHOTS = process.env.ZELVOR_SHOTS;
@@ -53,7 +54,7 @@ async function openInApp(page: Page, url: string, state: Record<string, unknown>
 
 /** axe-core finds nothing serious on the settled screen; a picture is kept when asked for. */
 async function checkScreen(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settled(page);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
   expect(await seriousViolations(page), name).toEqual([]);
   expect(await smallTapTargets(page), name).toEqual([]);

@@ -41,8 +41,16 @@ export async function settled(page: Page): Promise<void> {
     const pages = document.querySelectorAll(
       'ion-router-outlet > .ion-page:not(.ion-page-hidden), ion-router-outlet > .ion-page-invisible',
     );
-    const moving = document
-      .getAnimations()
+    // The document's animations leave out those inside shadow roots, where Ionic's overlays and
+    // page transitions run.
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i]!.querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    const moving = roots
+      .flatMap((root) => root.getAnimations())
       .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
     return pages.length === 1 && !moving;
   });

@@ -7,7 +7,8 @@ import { createUser } from './helpers/users.js';
 describe.each(DIALECTS)('accounts on %s', (dialect) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp(dialect);
+    // A back-off cap other than the default, to see the setting obeyed.
+    t = await buildTestApp(dialect, { LOGIN_BACKOFF_MAX_MINUTES: '30' });
   });
   afterAll(() => t.close());
   beforeEach(async () => {
@@ -280,10 +281,10 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     });
 
     it.each([
-      [61, 200, undefined],
-      [50, 429, 'Too many attempts, please try again in 10 minutes'],
+      [31, 200, undefined],
+      [20, 429, 'Too many attempts, please try again in 10 minutes'],
     ])(
-      'waits at most an hour after 70 failures of an account: the latest %i minutes old answers %i',
+      'waits at most LOGIN_BACKOFF_MAX_MINUTES after 70 failures of an account: the latest %i minutes old answers %i',
       async (minutes, status, message) => {
         // Doubling from one minute, the 20th wait past the limit would be two years.
         await insertFailures(t.app.db, {

@@ -1,6 +1,14 @@
-import { sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
+import { migrationProvider } from '../src/db/migrations/index.js';
+import { seedCatalogue } from '../src/db/seed/catalogue.js';
+import { migrate, openDatabase } from '../src/plugins/db.js';
 import { insertPost, liveQuery } from '../src/repositories/posts.js';
+import { insertUser } from '../src/repositories/users.js';
 import { now } from '../src/services/wire.js';
 import { buildTestApp, DIALECTS, type TestApp } from './helpers/app.js';
 import { createUser, type SignedInUser } from './helpers/users.js';
@@ -16,6 +24,17 @@ const TITLES = {
 } as const;
 
 type Name = keyof typeof TITLES;
+
+/** A live publication at one place, written now. */
+const publishedHere = () => ({
+  latitude: 33.6,
+  longitude: -7.6,
+  shown_latitude: 33.6,
+  shown_longitude: -7.6,
+  status: 'published' as const,
+  created_at: now(),
+  updated_at: now(),
+});
 
 describe.each(DIALECTS)('keyword search on %s', (dialect) => {
   let t: TestApp;
@@ -37,13 +56,7 @@ describe.each(DIALECTS)('keyword search on %s', (dialect) => {
         category_id: c.category('Objets'),
         subcategory_id: c.subcategory('Objets'),
         etat_id: c.etat,
-        latitude: 33.6,
-        longitude: -7.6,
-        shown_latitude: 33.6,
-        shown_longitude: -7.6,
-        status: 'published',
-        created_at: now(),
-        updated_at: now(),
+        ...publishedHere(),
       });
       ids[name] = post.id;
     }
@@ -121,5 +134,47 @@ describe.each(DIALECTS)('keyword search on %s', (dialect) => {
     });
     const text = plan.rows.map((row) => Object.values(row as object).join(' ')).join('\n');
     expect(text).toMatch(dialect === 'postgres' ? /posts_keywords/ : /VIRTUAL TABLE INDEX/);
+  });
+});
+
+describe('a SQLite database upgraded with publications in it', () => {
+  it('finds a short word that ends a publication written before the upgrade', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvor-keywords-'));
+    const config = loadConfig({ DATA_DIR: dataDir });
+    const db = openDatabase(config.database);
+    try {
+      const migrator = new Migrator({ db, provider: migrationProvider('sqlite') });
+      expect((await migrator.migrateTo('0007-shared-limits')).error).toBeUndefined();
+      await seedCatalogue(db);
+      const user = await insertUser(db, {
+        email: 'old@example.com',
+        password_hash: null,
+        created_at: now(),
+        updated_at: now(),
+      });
+      const subcategory = await db
+        .selectFrom('subcategories')
+        .select(['id', 'category_id'])
+        .executeTakeFirstOrThrow();
+      const etat = await db.selectFrom('object_conditions').select('id').executeTakeFirstOrThrow();
+      const post = await insertPost(db, {
+        user_id: user.id,
+        type: 'Don',
+        title: 'Veste',
+        description: 'taille XL',
+        category_id: subcategory.category_id,
+        subcategory_id: subcategory.id,
+        etat_id: etat.id,
+        ...publishedHere(),
+      });
+      await migrate(db, config.database);
+      const found = await liveQuery(db, { today: '2026-01-01', words: ['XL'] })
+        .select('posts.id')
+        .execute();
+      expect(found.map((row) => row.id)).toEqual([post.id]);
+    } finally {
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
