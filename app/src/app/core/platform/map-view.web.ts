@@ -201,18 +201,22 @@ export class WebMapView implements MapViewPort {
 
 /**
  * Resolves once a style can take our layers: the configured one, or our plain land when the
- * configured one cannot load. Failures of single tiles are left to the library, unreported.
+ * configured one cannot load. Its sources may still be loading: the markers need not wait for the
+ * geography. Failures of single tiles are left to the library, unreported.
  */
 function styleReady(map: MaplibreMap): Promise<void> {
   return new Promise((resolve) => {
-    let fellBack = false;
+    let settled = false;
+    map.once('style.load', () => {
+      settled = true;
+      resolve();
+    });
     map.on('error', (event) => {
-      if (fellBack || map.isStyleLoaded() || (event as { sourceId?: string }).sourceId) return;
-      fellBack = true;
+      if (settled || (event as { sourceId?: string }).sourceId) return;
+      settled = true;
       map.setStyle(PLAIN_STYLE, { diff: false });
       map.once('style.load', () => resolve());
     });
-    map.once('load', () => resolve());
   });
 }
 
