@@ -17,6 +17,7 @@ import { KeyValueStore } from '../../../core/key-value-store';
 import { LocalSettings } from '../../../core/local-settings';
 import { navigationParam } from '../../../core/navigation-params';
 import { BackHeader } from '../../../shared/back-header/back-header';
+import { RedrawOnDirection } from '../../../shared/redraw-on-direction';
 
 /** The profile's push-notification flag: "0" or 0 is off; anything else, absent too, is on. */
 export function notificationOn(flag: unknown): boolean {
@@ -26,7 +27,17 @@ export function notificationOn(flag: unknown): boolean {
 /** Push notifications on or off, the way to the language screen, and logging out. */
 @Component({
   selector: 'app-parametres',
-  imports: [BackHeader, IonContent, IonIcon, IonItem, IonLabel, IonList, IonToggle, TranslatePipe],
+  imports: [
+    BackHeader,
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonToggle,
+    RedrawOnDirection,
+    TranslatePipe,
+  ],
   templateUrl: './parametres.page.html',
   styleUrl: './parametres.page.scss',
 })
