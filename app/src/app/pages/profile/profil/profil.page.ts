@@ -70,6 +70,8 @@ export class ProfilPage {
   archives: PostListsAnswer | undefined;
   readonly language = signal(this.settings.language());
 
+  /** The invitation needs the product's address: without it the entry is not shown. */
+  protected readonly shareable = Boolean(this.config.productDomain);
   protected readonly picture = computed(() => this.profil()?.picture || DEFAULT_PICTURE);
   protected readonly stars = computed(() => roundedNote(this.profil()?.note));
   protected readonly badge = computed(() => badgeCount(this.profil()?.notifications));
