@@ -43,6 +43,7 @@ import {
   traitement,
   urlify,
 } from './chat-thread';
+import { ProfilePicture } from '../../../shared/profile-picture';
 
 /** A message as the screen keeps it; the user's own keep what they need to be sent again. */
 type OwnMessage = ThreadMessage & { file?: PickedFile };
@@ -54,7 +55,15 @@ function messageKey(m: ShownMessage): string {
 
 @Component({
   selector: 'app-chat',
-  imports: [FormsModule, IonContent, IonFooter, IonTextarea, MessagingHeader, TranslatePipe],
+  imports: [
+    FormsModule,
+    IonContent,
+    IonFooter,
+    IonTextarea,
+    MessagingHeader,
+    ProfilePicture,
+    TranslatePipe,
+  ],
   templateUrl: './chat.page.html',
   styleUrl: './chat.page.scss',
 })

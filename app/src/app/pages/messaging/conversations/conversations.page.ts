@@ -12,6 +12,7 @@ import { conversationTime } from '../message-time';
 import { MessagingHeader } from '../messaging-header/messaging-header';
 import { isChatMessage } from '../../../shared/app-header/app-header';
 import { applyPush, isUnread } from './conversations-list';
+import { ProfilePicture } from '../../../shared/profile-picture';
 
 /** Same text in every language, as the backend's French catalogue has it. */
 export const NO_CONVERSATION = 'Aucune conversation à afficher';
@@ -20,7 +21,7 @@ export const DEFAULT_PICTURE = 'assets/icon/profil/logo.png';
 
 @Component({
   selector: 'app-conversations',
-  imports: [IonContent, MessagingHeader, TranslatePipe],
+  imports: [IonContent, MessagingHeader, ProfilePicture, TranslatePipe],
   templateUrl: './conversations.page.html',
   styleUrl: './conversations.page.scss',
 })

@@ -33,6 +33,7 @@ import { type PickedFile, PictureSequence } from '../../../core/picture/picture-
 import type { StoredAddress } from '../../../core/stored-address';
 import { BackHeader } from '../../../shared/back-header/back-header';
 import { DEFAULT_PICTURE } from '../profil/profil.page';
+import { ProfilePicture } from '../../../shared/profile-picture';
 
 export type Gender = 'female' | 'male';
 
@@ -69,7 +70,16 @@ export function initialCivilites(gender: unknown): Civilite[] {
 /** The signed-in user's profile as a form, sent whole by "Register". */
 @Component({
   selector: 'app-edit-profil',
-  imports: [BackHeader, IonButton, IonCheckbox, IonContent, IonIcon, IonInput, TranslatePipe],
+  imports: [
+    BackHeader,
+    IonButton,
+    IonCheckbox,
+    IonContent,
+    IonIcon,
+    IonInput,
+    ProfilePicture,
+    TranslatePipe,
+  ],
   templateUrl: './edit-profil.page.html',
   styleUrl: './edit-profil.page.scss',
 })

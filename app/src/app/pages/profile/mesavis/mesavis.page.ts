@@ -15,6 +15,7 @@ import { ModalCategorie } from '../../../modals/modal-categorie/modal-categorie'
 import { BackHeader } from '../../../shared/back-header/back-header';
 import { StarRow } from '../../../shared/star-row/star-row';
 import { DEFAULT_PICTURE } from '../profil/profil.page';
+import { ProfilePicture } from '../../../shared/profile-picture';
 
 /** The reviews two by two in list order; a last odd one stands alone. */
 export function reviewRows(avis: readonly Review[]): Review[][] {
@@ -32,7 +33,7 @@ export function reviewStars(note: unknown): number {
 /** The reviews the signed-in user received. */
 @Component({
   selector: 'app-mesavis',
-  imports: [BackHeader, IonButton, IonContent, StarRow, TranslatePipe],
+  imports: [BackHeader, IonButton, IonContent, ProfilePicture, StarRow, TranslatePipe],
   templateUrl: './mesavis.page.html',
   styleUrl: './mesavis.page.scss',
 })

@@ -21,6 +21,7 @@ import { BackHeader } from '../../../shared/back-header/back-header';
 import { PostGrid } from '../../../shared/post-grid/post-grid';
 import { StarRow, roundedNote } from '../../../shared/star-row/star-row';
 import { DEFAULT_PICTURE } from '../profil/profil.page';
+import { ProfilePicture } from '../../../shared/profile-picture';
 
 export interface OwnerParams {
   user_id: number | string;
@@ -44,6 +45,7 @@ export function memberSince(created: unknown): string {
     IonSegment,
     IonSegmentButton,
     PostGrid,
+    ProfilePicture,
     StarRow,
     TranslatePipe,
   ],

@@ -167,6 +167,15 @@ describe('profile hub', () => {
     expect(shared!.message.at(-1)).toBe('\u261D');
   });
 
+  it.each([
+    ['', undefined],
+    [null, undefined],
+    ['0612345678', '0612345678'],
+  ])('a phone of %j shows the phone row %j', async (phone, row) => {
+    const root = await open({ stored: { ...PROFILE, phone } });
+    expect(root.querySelector('.phone')?.textContent?.trim()).toBe(row);
+  });
+
   it('shows no invitation entry without the product address', async () => {
     const root = await open({ stored: PROFILE, productDomain: undefined });
     expect(root.querySelector('.entry-share')).toBeNull();

@@ -31,6 +31,7 @@ import { SHARE } from '../../../core/platform/share.port';
 import { BackHeader } from '../../../shared/back-header/back-header';
 import { StarRow, roundedNote } from '../../../shared/star-row/star-row';
 import { INVITATION } from './invitation';
+import { ProfilePicture } from '../../../shared/profile-picture';
 
 export const DEFAULT_PICTURE = 'assets/icon/profil/logo.png';
 
@@ -46,7 +47,16 @@ export function badgeCount(count: unknown): number | undefined {
  */
 @Component({
   selector: 'app-profil',
-  imports: [BackHeader, IonButton, IonButtons, IonContent, IonIcon, StarRow, TranslatePipe],
+  imports: [
+    BackHeader,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonIcon,
+    ProfilePicture,
+    StarRow,
+    TranslatePipe,
+  ],
   templateUrl: './profil.page.html',
   styleUrl: './profil.page.scss',
 })

@@ -47,6 +47,7 @@ import {
   thirdFact,
   wireNow,
 } from './post-detail';
+import { ProfilePicture } from '../../../shared/profile-picture';
 
 export const DETAIL_MARKER = 'assets/icon/map/icon_marker_m.png';
 const NO_PICTURE = 'assets/icon/profil/logo.png';
@@ -75,7 +76,7 @@ const MANAGEMENT: Readonly<
 /** One publication in full, with the publisher's management actions on his own. */
 @Component({
   selector: 'app-detailpost',
-  imports: [IonContent, IonHeader, IonIcon, PageBand, PictureStrip, TranslatePipe],
+  imports: [IonContent, IonHeader, IonIcon, PageBand, PictureStrip, ProfilePicture, TranslatePipe],
   templateUrl: './detailpost.page.html',
   styleUrl: './detailpost.page.scss',
 })
