@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import type { Language } from '../i18n/messages.js';
+import { ARABIC_PLACE_NAMES } from './arabic-place-names.js';
 
 // Positions on a sphere, and the offline gazetteer (GeoNames places of 1,000 people or more).
 
@@ -82,6 +83,8 @@ interface GazetteerCity {
 
 interface Place {
   name: string;
+  /** Shown to Arabic readers where the list has it. */
+  arabicName: string | undefined;
   key: string;
   country: string;
   population: number;
@@ -129,6 +132,7 @@ function loadGazetteer(): Gazetteer {
     const [longitude, latitude] = city.loc.coordinates;
     const place: Place = {
       name: city.name,
+      arabicName: ARABIC_PLACE_NAMES.get(`${city.country}:${city.name}`),
       key: fold(city.name),
       country: city.country,
       population: city.population,
@@ -136,7 +140,7 @@ function loadGazetteer(): Gazetteer {
       longitude,
     };
     add(byKey, place.key, place);
-    for (const alternative of city.altName.split(',')) {
+    for (const alternative of [...city.altName.split(','), place.arabicName ?? '']) {
       const key = fold(alternative);
       if (key !== '' && key !== place.key) add(byKey, key, place);
     }
@@ -205,7 +209,7 @@ export interface PlaceRecord {
 }
 
 const placeRecord = (place: Place, language: Language): PlaceRecord => ({
-  name: place.name,
+  name: (language === 'ar' && place.arabicName) || place.name,
   country: countryName(place.country, language),
   country_code: place.country,
   latitude: place.latitude,
@@ -295,7 +299,10 @@ export function reversePlaces(at: Position, language: Language): AddressRecord[]
       const record = placeRecord(place, language);
       return {
         ...record,
-        lines: [`${record.name}, ${record.country}`, record.country],
+        lines: [
+          `${record.name}${language === 'ar' ? '، ' : ', '}${record.country}`,
+          record.country,
+        ],
         distance: Math.round(distance * 10) / 10,
       };
     });

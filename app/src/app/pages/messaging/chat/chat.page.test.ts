@@ -184,7 +184,7 @@ describe('chat screen', () => {
       expect.arrayContaining([{ user_id: HIM }, { user_id: ME.id }]),
     );
     expect(rows()).toEqual([
-      { side: 'theirs', divider: '13 mars 2026', picture: true, text: 'Bonjour', failed: false },
+      { side: 'theirs', divider: '13 March 2026', picture: true, text: 'Bonjour', failed: false },
       {
         side: 'theirs',
         divider: undefined,
@@ -192,7 +192,7 @@ describe('chat screen', () => {
         text: 'Toujours dispo ?',
         failed: false,
       },
-      { side: 'mine', divider: '14 mars 2026', picture: true, text: 'Oui', failed: false },
+      { side: 'mine', divider: '14 March 2026', picture: true, text: 'Oui', failed: false },
     ]);
     expect(q('.row .time')?.textContent?.trim()).toBe('09:00');
     expect(q('.btn-block')?.textContent?.trim()).toBe('Block');

@@ -122,7 +122,7 @@ export class ChatPage implements OnInit, OnDestroy {
   }
 
   protected divider(message: ShownMessage): string {
-    return dividerDate(message.created_at);
+    return dividerDate(message.created_at, this.translation.language());
   }
 
   protected linked(message: ShownMessage): LinkedText {

@@ -138,7 +138,7 @@ describe('conversations list', () => {
         thread: '3',
         name: 'User 3',
         time: '01/02/2020, 21:05',
-        last: 'image',
+        last: 'Photo',
         unread: false,
         picture: 'assets/icon/profil/logo.png',
       },
@@ -225,7 +225,7 @@ describe('conversations list', () => {
       await render();
       expect(entries().map((e) => e.thread)).toEqual(threads);
       const second = entries().find((e) => e.thread === '2');
-      expect(second).toMatchObject({ last: 'image', unread: true, time: '05/01/2026, 07:45' });
+      expect(second).toMatchObject({ last: 'Photo', unread: true, time: '05/01/2026, 07:45' });
       expect(entries().find((e) => e.thread === '1')?.last).toBe('last 1');
       if (platform === 'android') {
         expect(entries()[0]).toMatchObject({

@@ -42,6 +42,7 @@ export class NotificationPage implements OnInit {
       notification.created_at,
       this.today,
       this.translation.instant('Notifications.label_today'),
+      this.translation.language(),
     );
   }
 
