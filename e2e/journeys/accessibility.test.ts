@@ -13,7 +13,7 @@ import {
   smallTapTargets,
   unlabelledInputs,
 } from '../support/axe';
-import { misdrawnArrows, settled } from '../support/direction';
+import { misalignedValues, misdrawnArrows, settled } from '../support/direction';
 import { launchBrowser, newPhone } from '../support/browser';
 
 const RABAT = { latitude: 34.0209, longitude: -6.8416 };
@@ -94,6 +94,7 @@ class Walk {
       ...(await smallTapTargets(page)).map((target) => `tap target ${target}`),
       ...(await unlabelledInputs(page)).map((input) => `no label: ${input}`),
       ...(await misdrawnArrows(page)).map((arrow) => `arrow ${arrow}`),
+      ...(await misalignedValues(page)).map((value) => `aligned against the text: ${value}`),
       ...(await iconControlNames(page))
         .filter((label) => label.startsWith('<unnamed') || this.untranslated.has(label))
         .map((label) => `icon control named ${label}`),
@@ -249,6 +250,9 @@ describe('accessibility of every screen and dialog', () => {
       await walk.screen('not-found');
       await page.locator('.not-found .way-back').click();
       await page.waitForURL('**/index/connexion');
+      await page.locator('.connexion .submit').click();
+      await page.locator('.connexion .field-error').first().waitFor();
+      await walk.screen('connexion-errors');
       await page.locator('.connexion .input-username input').fill(me.email);
       await page.locator('.connexion .input-password input').fill(me.password);
       await page.locator('.connexion .submit').click();
@@ -260,6 +264,11 @@ describe('accessibility of every screen and dialog', () => {
       await page.locator('.btn-location').click();
       await page.locator(`app-post-grid .card[data-post-id="${neighbourPost}"]`).waitFor();
       await walk.screen('home');
+      const areas = await page
+        .locator('app-post-grid .card .frame')
+        .evaluateAll((frames) => frames.map((f) => Math.round(f.getBoundingClientRect().height)));
+      if (new Set(areas).size > 1)
+        walk.findings.push(`${code} home: picture areas of ${[...new Set(areas)].join(', ')} px`);
       const create = page.locator('.menu-entry.create');
       const creer = page.locator('app-modal-creer');
       const categorie = page.locator('app-modal-categorie');
