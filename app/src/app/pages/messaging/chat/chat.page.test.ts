@@ -13,6 +13,7 @@ import { FakeActionSheets, FakeModals } from '../../../../testing/dialogs';
 import { useEnglish } from '../../../../testing/english';
 import { type Answer, FakeBackend, failure } from '../../../../testing/fake-backend';
 import type { ChatAnswer, ChatMessage, ProfileDetailsAnswer } from '../../../api/records';
+import { ChatService } from '../../../api/chat.service';
 import { ZELVOR_CONFIG, config } from '../../../core/config';
 import { type PlatformFakes, createPlatformFakes } from '../../../core/platform/platform.fakes';
 import { ModalBlock } from '../../../modals/modal-block/modal-block';
@@ -145,6 +146,8 @@ describe('chat screen', () => {
         row.querySelector<HTMLImageElement>('.picture')?.src,
       failed: !!row.querySelector('.failed'),
     }));
+
+  const rowsOf = () => [...root().querySelectorAll<HTMLElement>('.row')];
 
   async function type(text: string): Promise<void> {
     const area = q('ion-textarea')!;
@@ -323,6 +326,27 @@ describe('chat screen', () => {
     await tap('.resend');
     expect(backend.requestsTo('/api/send_image')).toHaveLength(2);
     expect(rows().at(-1)?.failed).toBe(false);
+  });
+
+  it('veils a picture with how much of it went out until it is sent', async () => {
+    await open();
+    sheets.choice = 'camera';
+    let told: ((sent: number) => void) | undefined;
+    let answer!: (value: unknown) => void;
+    vi.spyOn(TestBed.inject(ChatService), 'sendImage').mockImplementation((_, progress) => {
+      told = progress;
+      return new Promise((resolve) => (answer = resolve));
+    });
+    const sending = page.sendImage();
+    await render();
+    const bar = () => rowsOf().at(-1)?.querySelector('.picture-bubble [role="progressbar"]');
+    expect(bar()?.getAttribute('aria-valuenow')).toBe('0');
+    told!(0.5);
+    await render();
+    expect(bar()?.getAttribute('aria-valuenow')).toBe('50');
+    answer({ message: 'sent' });
+    await run(sending);
+    expect(bar()).toBeNull();
   });
 
   it('appends pushes of this conversation and routes every push', async () => {

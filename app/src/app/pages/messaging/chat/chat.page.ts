@@ -44,9 +44,13 @@ import {
   urlify,
 } from './chat-thread';
 import { ProfilePicture } from '../../../shared/profile-picture';
+import { UploadState } from '../../../shared/upload-state/upload-state';
 
-/** A message as the screen keeps it; the user's own keep what they need to be sent again. */
-type OwnMessage = ThreadMessage & { file?: PickedFile };
+/**
+ * A message as the screen keeps it; the user's own keep what they need to be sent again, and a
+ * picture the share of it sent so far.
+ */
+type OwnMessage = ThreadMessage & { file?: PickedFile; progress?: number };
 
 /** The identity of a message in a thread, to merge a reloaded thread without doubles. */
 function messageKey(m: ShownMessage): string {
@@ -63,6 +67,7 @@ function messageKey(m: ShownMessage): string {
     MessagingHeader,
     ProfilePicture,
     TranslatePipe,
+    UploadState,
   ],
   templateUrl: './chat.page.html',
   styleUrl: './chat.page.scss',
@@ -119,6 +124,10 @@ export class ChatPage implements OnInit, OnDestroy {
 
   protected time(message: ShownMessage): string {
     return clockTime(message.created_at);
+  }
+
+  protected progressOf(message: ShownMessage): number {
+    return (message as OwnMessage).progress ?? 0;
   }
 
   protected divider(message: ShownMessage): string {
@@ -379,12 +388,19 @@ export class ChatPage implements OnInit, OnDestroy {
       return;
     }
     try {
+      message.progress = 0;
       const part = await this.pictures.readFile(file);
-      await this.chatService.sendImage({
-        receiver: message.receiver,
-        image: { content: part.content, fileName: part.fileName },
-        type: this.type,
-      });
+      await this.chatService.sendImage(
+        {
+          receiver: message.receiver,
+          image: { content: part.content, fileName: part.fileName },
+          type: this.type,
+        },
+        (sent) => {
+          message.progress = sent;
+          this.chat.update((thread) => [...thread]);
+        },
+      );
     } catch {
       this.setDelivery(message, 'failed');
       return;

@@ -159,6 +159,26 @@ describe('edit profile', () => {
     expect(root.querySelector('.error-phone')?.textContent).toBe('Invalid phone number');
     expect(overlays.toasts).toEqual([]);
     expect(page.image).toBeDefined();
+    // A refused field is not the picture's fault: it is not marked.
+    expect(root.querySelector('.picture-frame .retry')).toBeNull();
+  });
+
+  it('marks a new picture that could not be sent, and "Send again" saves again', async () => {
+    await open(PROFILE, failure(0));
+    sheets.choice = 'camera';
+    await page.take_picture();
+    await save();
+    fixture.detectChanges();
+    const frame = (fixture.nativeElement as HTMLElement).querySelector('.picture-frame')!;
+    expect(frame.querySelector('.retry')?.textContent?.trim()).toBe('Send again');
+    backend.on('/api/profile', { message: 'ok', data: PROFILE });
+    (frame.querySelector('.retry') as HTMLButtonElement).click();
+    await backend.settle();
+    fixture.detectChanges();
+    expect(backend.requestsTo('/api/profile')).toHaveLength(2);
+    expect(sentFields(1).map(([name]) => name)).toContain('picture');
+    expect(frame.querySelector('.retry')).toBeNull();
+    expect(page.image).toBeUndefined();
   });
 
   it.each([

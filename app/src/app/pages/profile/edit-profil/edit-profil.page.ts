@@ -34,6 +34,7 @@ import type { StoredAddress } from '../../../core/stored-address';
 import { BackHeader } from '../../../shared/back-header/back-header';
 import { DEFAULT_PICTURE } from '../profil/profil.page';
 import { ProfilePicture } from '../../../shared/profile-picture';
+import { UploadState } from '../../../shared/upload-state/upload-state';
 
 export type Gender = 'female' | 'male';
 
@@ -79,6 +80,7 @@ export function initialCivilites(gender: unknown): Civilite[] {
     IonInput,
     ProfilePicture,
     TranslatePipe,
+    UploadState,
   ],
   templateUrl: './edit-profil.page.html',
   styleUrl: './edit-profil.page.scss',
@@ -107,6 +109,8 @@ export class EditProfilPage implements OnDestroy {
     longitude: undefined,
     latitude: undefined,
   });
+  /** How the new picture's sending goes, while "Register" sends it and after it failed. */
+  readonly pictureUpload = signal<{ progress?: number; failed?: boolean }>({});
   /** The new picture, waiting for "Register". */
   image: PickedFile | undefined;
   readonly preview = signal<string | undefined>(undefined);
@@ -158,6 +162,7 @@ export class EditProfilPage implements OnDestroy {
     if (picked) {
       this.preview.set(picked.displayReference);
       this.image = picked.file;
+      this.pictureUpload.set({});
     }
   }
 
@@ -201,17 +206,23 @@ export class EditProfilPage implements OnDestroy {
 
   async save(): Promise<void> {
     const pending = this.image;
+    if (pending) this.pictureUpload.set({ progress: 0 });
     const outcome = await withLoading(this.display, async () => {
       const part = pending ? await this.pictures.readFile(pending) : undefined;
-      return this.profilService.postProfil(this.profilForm(), part);
+      return this.profilService.postProfil(this.profilForm(), part, (sent) =>
+        this.pictureUpload.set({ progress: sent }),
+      );
     });
     if (!outcome.ok) {
       const fields = await this.display.error_handling_form(outcome.failure, {
         alwaysFields: true,
       });
       if (Object.keys(fields).length > 0) this.error_messages.set(fields);
+      // A refused field is not the picture's fault; anything else leaves it to be sent again.
+      this.pictureUpload.set(pending && Object.keys(fields).length === 0 ? { failed: true } : {});
       return;
     }
+    this.pictureUpload.set({});
     this.error_messages.set({});
     await this.store.set('data_user', outcome.value.data).catch(() => undefined);
     void this.display.presentToast(
