@@ -103,6 +103,20 @@ describe('conversations list', () => {
     }
   });
 
+  it('pulled down, fetches the list again under the refresher alone', async () => {
+    convos = [convo(1)];
+    const page = await open();
+    const shown = overlays.loadings.length;
+    convos = [convo(2), convo(1)];
+    const refresher = { complete: vi.fn() };
+    page.doRefresh({ target: refresher } as unknown as Event);
+    await render();
+    expect(backend.paths().filter((path) => path === '/api/convos')).toHaveLength(2);
+    expect(overlays.loadings).toHaveLength(shown);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+    expect(entries().map((e) => e.thread)).toEqual(['2', '1']);
+  });
+
   it('shows each conversation: picture, name, time, last message, unread mark', async () => {
     convos = [
       convo(1),

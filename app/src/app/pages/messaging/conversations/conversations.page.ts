@@ -13,6 +13,13 @@ import { MessagingHeader } from '../messaging-header/messaging-header';
 import { isChatMessage } from '../../../shared/app-header/app-header';
 import { applyPush, isUnread } from './conversations-list';
 import { ProfilePicture } from '../../../shared/profile-picture';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import {
+  type PendingIndicator,
+  pendingOf,
+  releasePending,
+} from '../../../core/location/location-sequence';
 
 /** Same text in every language, as the backend's French catalogue has it. */
 export const NO_CONVERSATION = 'Aucune conversation à afficher';
@@ -21,7 +28,14 @@ export const DEFAULT_PICTURE = 'assets/icon/profil/logo.png';
 
 @Component({
   selector: 'app-conversations',
-  imports: [IonContent, MessagingHeader, ProfilePicture, TranslatePipe],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    MessagingHeader,
+    ProfilePicture,
+    TranslatePipe,
+  ],
   templateUrl: './conversations.page.html',
   styleUrl: './conversations.page.scss',
 })
@@ -55,17 +69,24 @@ export class ConversationsPage implements OnInit, OnDestroy {
     this.stopListening = undefined;
   }
 
-  async get_convos(): Promise<void> {
-    const loading = this.loads === 0 ? await this.showLoading() : undefined;
+  doRefresh(event: Event): void {
+    void this.get_convos(pendingOf(event));
+  }
+
+  /** A pull-to-refresh (`refresher`) shows its own spinner rather than the indicator. */
+  async get_convos(refresher?: PendingIndicator): Promise<void> {
+    const loading = this.loads === 0 && !refresher ? await this.showLoading() : undefined;
     let convos: Conversation[];
     try {
       convos = (await this.chatService.getConvos())?.convos ?? [];
     } catch (failure) {
       await loading?.dismiss().catch(() => undefined);
+      releasePending(refresher);
       await this.display.error_handling(failure);
       return;
     }
     await loading?.dismiss().catch(() => undefined);
+    releasePending(refresher);
     this.convos.set(convos);
     if (convos.length === 0) void this.display.presentToast(NO_CONVERSATION, 'succes');
     this.loads++;
