@@ -117,6 +117,12 @@ class Walk {
   async screen(name: string, { chosen = true } = {}): Promise<void> {
     await this.settled(name);
     await this.common(name, chosen ? this.direction : 'ltr');
+    const headers = await this.page.evaluate(
+      () =>
+        document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header')
+          .length,
+    );
+    if (headers > 1) this.findings.push(`${this.code} ${name}: ${headers} headers`);
     const headings = await screenHeadings(this.page);
     if (headings.length === 0) this.findings.push(`${this.code} ${name}: no title heading`);
     for (const heading of headings)
