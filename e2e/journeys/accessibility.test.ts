@@ -13,7 +13,7 @@ import {
   smallTapTargets,
   unlabelledInputs,
 } from '../support/axe';
-import { misdrawnArrows, settled } from '../support/direction';
+import { misalignedValues, misdrawnArrows, settled } from '../support/direction';
 import { launchBrowser, newPhone } from '../support/browser';
 
 const RABAT = { latitude: 34.0209, longitude: -6.8416 };
@@ -94,6 +94,7 @@ class Walk {
       ...(await smallTapTargets(page)).map((target) => `tap target ${target}`),
       ...(await unlabelledInputs(page)).map((input) => `no label: ${input}`),
       ...(await misdrawnArrows(page)).map((arrow) => `arrow ${arrow}`),
+      ...(await misalignedValues(page)).map((value) => `aligned against the text: ${value}`),
       ...(await iconControlNames(page))
         .filter((label) => label.startsWith('<unnamed') || this.untranslated.has(label))
         .map((label) => `icon control named ${label}`),
@@ -116,6 +117,12 @@ class Walk {
   async screen(name: string, { chosen = true } = {}): Promise<void> {
     await this.settled(name);
     await this.common(name, chosen ? this.direction : 'ltr');
+    const headers = await this.page.evaluate(
+      () =>
+        document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header')
+          .length,
+    );
+    if (headers > 1) this.findings.push(`${this.code} ${name}: ${headers} headers`);
     const headings = await screenHeadings(this.page);
     if (headings.length === 0) this.findings.push(`${this.code} ${name}: no title heading`);
     for (const heading of headings)
@@ -249,6 +256,9 @@ describe('accessibility of every screen and dialog', () => {
       await walk.screen('not-found');
       await page.locator('.not-found .way-back').click();
       await page.waitForURL('**/index/connexion');
+      await page.locator('.connexion .submit').click();
+      await page.locator('.connexion .field-error').first().waitFor();
+      await walk.screen('connexion-errors');
       await page.locator('.connexion .input-username input').fill(me.email);
       await page.locator('.connexion .input-password input').fill(me.password);
       await page.locator('.connexion .submit').click();
@@ -260,6 +270,11 @@ describe('accessibility of every screen and dialog', () => {
       await page.locator('.btn-location').click();
       await page.locator(`app-post-grid .card[data-post-id="${neighbourPost}"]`).waitFor();
       await walk.screen('home');
+      const areas = await page
+        .locator('app-post-grid .card .frame')
+        .evaluateAll((frames) => frames.map((f) => Math.round(f.getBoundingClientRect().height)));
+      if (new Set(areas).size > 1)
+        walk.findings.push(`${code} home: picture areas of ${[...new Set(areas)].join(', ')} px`);
       const create = page.locator('.menu-entry.create');
       const creer = page.locator('app-modal-creer');
       const categorie = page.locator('app-modal-categorie');

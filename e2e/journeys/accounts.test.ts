@@ -75,8 +75,15 @@ describe('accounts', () => {
 
   it('signs up a new address: home replaces the form, the session is stored', async () => {
     const page = await englishPhone(browser);
+    // This build has no sign-in ids: no social button, nor the line that leads to them. Its
+    // website gives the terms line its two links.
+    const social = page.locator('app-social-sign-in:visible');
+    await expect(social.locator('.terms a').count()).resolves.toBe(2);
+    await expect(social.locator('ion-button, .minimized').count()).resolves.toBe(0);
     await page.locator('.tab-inscription').click();
     await page.waitForURL('**/index/inscription');
+    await expect(social.locator('.terms a').count()).resolves.toBe(2);
+    await expect(social.locator('ion-button, .minimized').count()).resolves.toBe(0);
     await fill(page, '.inscription', 'username', EMAIL);
     await fill(page, '.inscription', 'password', PASSWORD);
     await fill(page, '.inscription', 'confirm_password', PASSWORD);

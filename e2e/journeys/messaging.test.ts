@@ -194,13 +194,28 @@ describe('messaging between two users', () => {
     await write(a.page, 'Super, je passe ce soir');
     await expect.poll(() => bubbles(b.page).last().textContent()).toBe('Super, je passe ce soir');
 
-    // A picture from Badr, through the action sheet and the file picker.
+    // A picture from Badr, through the action sheet and the file picker; held on its way, it
+    // shows how much went out until the server has it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await b.page.route(
+      '**/api/send_image?**',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await b.page.locator('app-chat .picture-button').click();
     const chooser = b.page.waitForEvent('filechooser');
     await b.page.locator('ion-action-sheet button', { hasText: 'Gallery' }).click();
     await (await chooser).setFiles(PICTURE);
+    const progress = b.page.locator('app-chat .picture-bubble [role="progressbar"]');
+    await progress.waitFor();
     const sent = b.page.waitForResponse((r) => r.url().includes('/api/send_image'));
+    release();
     expect((await sent).ok()).toBe(true);
+    await progress.waitFor({ state: 'detached' });
     const pictureAtAwa = a.page.locator('app-chat .picture-bubble img').last();
     await pictureAtAwa.waitFor();
     await expect(pictureAtAwa.getAttribute('src')).resolves.toContain('/uploads/');

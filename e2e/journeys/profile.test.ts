@@ -200,6 +200,16 @@ describe('profile and community', () => {
     await expect.poll(() => direction(page)).toBe('rtl');
     await expect.poll(() => settings.locator('ion-title').textContent()).not.toBe('Settings');
     expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('ar');
+    // The screen was kept in the history: its switch, on, is drawn anew with the knob on the left.
+    const toggle = settings.locator('.toggle-noti');
+    await expect.poll(() => toggle.getAttribute('class')).toMatch(/\btoggle-rtl\b/);
+    await expect
+      .poll(async () => {
+        const knob = await toggle.locator('.toggle-inner').boundingBox();
+        const track = await toggle.locator('.toggle-icon').boundingBox();
+        return knob && track ? knob.x + knob.width / 2 < track.x + track.width / 2 : undefined;
+      })
+      .toBe(true);
     await accessible(page, 'parametres-ar');
 
     await settings.locator('.entry-logout').click();

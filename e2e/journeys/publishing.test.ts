@@ -153,8 +153,8 @@ describe('publishing', () => {
 
   it('publishes an object donation with its picture, refusing a file that is not one', async () => {
     const page = await signedInPhone(browser, owner);
-    // 415: the server refuses the text file as a picture.
-    const errors = collectErrors(page, [415]);
+    // 415: the server refuses the text file as a picture; 503: an upload made to fail.
+    const errors = collectErrors(page, [415, 503]);
     const title = `Chaise ${Date.now()}`;
     await page.locator('app-home .btn-location').click();
     await page.locator('app-home .card').first().waitFor();
@@ -174,6 +174,37 @@ describe('publishing', () => {
     await expect
       .poll(() => page.locator('app-creer .slot[data-slot="2"] .slot-add').count())
       .toBe(1);
+
+    // A slow upload shows its progress on the picture until the server has it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      '**/api/upload?**',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    const second = page.locator('app-creer .slot[data-slot="2"]');
+    await second.locator('.slot-add').click();
+    await pickFromGallery(page, PICTURE);
+    await second.locator('[role="progressbar"]').waitFor();
+    release();
+    await second.locator('[role="progressbar"]').waitFor({ state: 'detached' });
+
+    // A failed upload stays on its picture, marked, until "Send again" gets it through.
+    await page.route(
+      '**/api/upload?**',
+      (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }),
+      { times: 1 },
+    );
+    const third = page.locator('app-creer .slot[data-slot="3"]');
+    await third.locator('.slot-add').click();
+    await pickFromGallery(page, PICTURE);
+    await third.locator('.retry', { hasText: 'Send again' }).click();
+    await third.locator('.retry').waitFor({ state: 'detached' });
+    await third.locator('[role="progressbar"]').waitFor({ state: 'detached' });
 
     await fillText(page, title, 'Une chaise en bois, solide.');
     await page.locator('.section-condition').click();
@@ -199,7 +230,7 @@ describe('publishing', () => {
       `/get_post/${found[0]!.id}`,
       viewer.token,
     );
-    expect(detail.post.images).toHaveLength(1);
+    expect(detail.post.images).toHaveLength(3);
     expect(Number(detail.post.latitude)).toBeCloseTo(33.59, 1);
     expect(errors).toEqual([]);
     await page.context().close();

@@ -55,3 +55,36 @@ export async function settled(page: Page): Promise<void> {
     return pages.length === 1 && !moving;
   });
 }
+
+/**
+ * Inputs and values of their own direction (dir="auto") shown now that line up against the
+ * page's reading direction: a Latin value or an empty placeholder on the left of an Arabic form.
+ */
+export function misalignedValues(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const rtl = document.documentElement.dir === 'rtl';
+    const wrong: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('input, textarea, [dir="auto"]')) {
+      if (!element.checkVisibility() || element.getBoundingClientRect().width === 0) continue;
+      if ((element as HTMLInputElement).type === 'hidden') continue;
+      const style = getComputedStyle(element);
+      const own = style.direction === 'rtl';
+      const side =
+        style.textAlign === 'start'
+          ? own
+            ? 'right'
+            : 'left'
+          : style.textAlign === 'end'
+            ? own
+              ? 'left'
+              : 'right'
+            : style.textAlign;
+      if (side === (rtl ? 'left' : 'right')) {
+        const name = element.className || element.tagName.toLowerCase();
+        const value = (element as HTMLInputElement).value ?? element.textContent ?? '';
+        wrong.push(`${name} "${value.trim().slice(0, 30)}" on the ${side}`);
+      }
+    }
+    return wrong;
+  });
+}

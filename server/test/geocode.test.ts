@@ -89,6 +89,21 @@ describe('geocoding', () => {
     }
   });
 
+  it.each([
+    ['ar', 'الدار البيضاء', 'الدار البيضاء، المغرب'],
+    ['fr', 'Casablanca', 'Casablanca, Maroc'],
+  ])('names the place of a position in %s as %s', async (language, name, line) => {
+    const answer = await get(`/api/geocode/reverse?lat=33.59&lng=-7.62&language=${language}`);
+    const [address] = answer.json().addresses;
+    expect(address).toMatchObject({ name, lines: [line, expect.any(String)] });
+  });
+
+  it('finds a place by its Arabic name, and keeps the Latin name where the list has no other', async () => {
+    expect(await first('الرباط', 'ar')).toMatchObject({ name: 'الرباط', country_code: 'MA' });
+    expect(await first('الرباط', 'en')).toMatchObject({ name: 'Rabat', country: 'Morocco' });
+    expect(await first('Paris', 'ar')).toMatchObject({ name: 'Paris', country_code: 'FR' });
+  });
+
   it('finds no address in the open sea and refuses positions out of range', async () => {
     expect((await get('/api/geocode/reverse?lat=30&lng=-30')).json()).toEqual({ addresses: [] });
     for (const query of ['lat=91&lng=0', 'lat=abc&lng=0', 'lat=10']) {

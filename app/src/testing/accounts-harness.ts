@@ -14,7 +14,7 @@ import ar from '../assets/i18n/ar.json';
 import en from '../assets/i18n/en.json';
 import fr from '../assets/i18n/fr.json';
 import { routes } from '../app/core/app.routes';
-import { ZELVOR_CONFIG, buildConfig } from '../app/core/config';
+import { type BuildSettings, ZELVOR_CONFIG, buildConfig } from '../app/core/config';
 import { TranslationService } from '../app/core/i18n/translation.service';
 import { KeyValueStore, type StoreKey } from '../app/core/key-value-store';
 import {
@@ -42,7 +42,13 @@ export class AccountsHarness<T> {
   readonly navigations: { url: string; replaceUrl: boolean }[] = [];
   fixture!: ComponentFixture<T>;
 
-  constructor(options: { language?: keyof typeof CATALOGUES; websiteUrl?: string } = {}) {
+  constructor(
+    options: {
+      language?: keyof typeof CATALOGUES;
+      websiteUrl?: string;
+      settings?: BuildSettings;
+    } = {},
+  ) {
     const language = options.language ?? 'en';
     this.fakes.textStorage.setItem('language', language);
     const loading = {
@@ -71,7 +77,10 @@ export class AccountsHarness<T> {
         },
         {
           provide: ZELVOR_CONFIG,
-          useValue: buildConfig({ websiteUrl: options.websiteUrl }, 'http://127.0.0.1:8080'),
+          useValue: buildConfig(
+            { websiteUrl: options.websiteUrl, ...options.settings },
+            'http://127.0.0.1:8080',
+          ),
         },
       ],
     });

@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { around } from 'geokdbush';
 import KDBush from 'kdbush';
 import type { Language } from '../i18n/messages.js';
+import { ARABIC_PLACE_NAMES } from './arabic-place-names.js';
 
 // Positions on a sphere, and the offline gazetteer (GeoNames places of 1,000 people or more).
 
@@ -84,6 +85,8 @@ interface GazetteerCity {
 
 interface Place {
   name: string;
+  /** Shown to Arabic readers where the list has it. */
+  arabicName: string | undefined;
   key: string;
   country: string;
   population: number;
@@ -131,6 +134,7 @@ function loadGazetteer(): Gazetteer {
     const [longitude, latitude] = city.loc.coordinates;
     const place: Place = {
       name: city.name,
+      arabicName: ARABIC_PLACE_NAMES.get(`${city.country}:${city.name}`),
       key: fold(city.name),
       country: city.country,
       population: city.population,
@@ -138,7 +142,7 @@ function loadGazetteer(): Gazetteer {
       longitude,
     };
     add(byKey, place.key, place);
-    for (const alternative of city.altName.split(',')) {
+    for (const alternative of [...city.altName.split(','), place.arabicName ?? '']) {
       const key = fold(alternative);
       if (key !== '' && key !== place.key) add(byKey, key, place);
     }
@@ -215,7 +219,7 @@ export interface PlaceRecord {
 }
 
 const placeRecord = (place: Place, language: Language): PlaceRecord => ({
-  name: place.name,
+  name: (language === 'ar' && place.arabicName) || place.name,
   country: countryName(place.country, language),
   country_code: place.country,
   latitude: place.latitude,
@@ -297,7 +301,10 @@ export function reversePlaces(at: Position, language: Language): AddressRecord[]
       const record = placeRecord(place, language);
       return {
         ...record,
-        lines: [`${record.name}, ${record.country}`, record.country],
+        lines: [
+          `${record.name}${language === 'ar' ? '، ' : ', '}${record.country}`,
+          record.country,
+        ],
         distance: Math.round(distance * 10) / 10,
       };
     });

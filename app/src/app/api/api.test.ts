@@ -1,4 +1,9 @@
-import { HttpClient, HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpEventType,
+  provideHttpClient,
+} from '@angular/common/http';
 import { throwError } from 'rxjs';
 import {
   HttpTestingController,
@@ -710,6 +715,37 @@ describe('request conventions', () => {
     expect(req.request.urlWithParams).toBe(`${config.apiUrl}/api/get_post/5?language=${sent}`);
     req.flush({ post: {} });
     await outcome;
+  });
+
+  it.each([
+    ['uploadImage', (s: Services, p: (n: number) => void) => s.post.uploadImage(PHOTO, p)],
+    [
+      'sendImage',
+      (s: Services, p: (n: number) => void) =>
+        s.chat.sendImage({ receiver: 9, image: PHOTO, type: 'Don' }, p),
+    ],
+    [
+      'postProfil',
+      (s: Services, p: (n: number) => void) => s.profil.postProfil(PROFILE_VALUES, PHOTO, p),
+    ],
+  ])('%s tells how much of the picture went out, then answers the body', async (_, call) => {
+    const services = setup();
+    const sent: number[] = [];
+    const outcome = call(services, (share) => sent.push(share));
+    const req = await pending();
+    req.event({ type: HttpEventType.UploadProgress, loaded: 0, total: 0 });
+    req.event({ type: HttpEventType.UploadProgress, loaded: 25, total: 100 });
+    req.event({ type: HttpEventType.UploadProgress, loaded: 100, total: 100 });
+    req.flush({ name: 'a.jpg' });
+    await expect(outcome).resolves.toEqual({ name: 'a.jpg' });
+    expect(sent).toEqual([0.25, 1]);
+  });
+
+  it('an upload followed to a failure still rejects with its status', async () => {
+    const { post } = setup();
+    const outcome = post.uploadImage(PHOTO, () => undefined);
+    (await pending()).flush({ message: 'Too large' }, { status: 413, statusText: 'Too large' });
+    await expect(outcome).rejects.toMatchObject({ status: 413 });
   });
 
   it('a 2xx whose body is not JSON still succeeds, with nothing', async () => {

@@ -1,6 +1,13 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  type HttpEvent,
+  HttpEventType,
+  HttpHeaders,
+  type HttpResponse,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, lastValueFrom, map, type Observable, tap } from 'rxjs';
 import { config } from '../core/config';
 import { DisplayLanguage } from '../core/display-language';
 import { KeyValueStore } from '../core/key-value-store';
@@ -29,6 +36,27 @@ export interface BackendCall {
   readonly json?: unknown;
   /** Multipart fields, sent in the order given; undefined values are left out. */
   readonly parts?: readonly (readonly [string, MultipartValue | undefined])[];
+  /** Told the share of the body sent so far (0 to 1) while it goes out. */
+  readonly progress?: UploadProgress;
+}
+
+export type UploadProgress = (sent: number) => void;
+
+/** The answer's body, telling `progress` how much of the request went out on the way. */
+export function bodyWithProgress<T>(
+  events: Observable<HttpEvent<T>>,
+  progress: UploadProgress,
+): Promise<T> {
+  return lastValueFrom(
+    events.pipe(
+      tap((event) => {
+        if (event.type === HttpEventType.UploadProgress && event.total)
+          progress(Math.min(1, event.loaded / event.total));
+      }),
+      filter((event): event is HttpResponse<T> => event.type === HttpEventType.Response),
+      map((response) => response.body as T),
+    ),
+  );
 }
 
 /** A multipart text for a value that is always sent: nothing becomes the empty text. */
@@ -90,6 +118,15 @@ export class BackendClient {
         headers = headers.set('Content-Type', 'application/json');
       const body = call.parts ? multipart(call.parts) : (call.json ?? null);
       const url = this.address(call.path, call.id, call.offset);
+      if (call.progress) {
+        const events = this.http.request<T>(call.method, url, {
+          body,
+          headers,
+          observe: 'events',
+          reportProgress: true,
+        });
+        return await bodyWithProgress(events, call.progress);
+      }
       return await firstValueFrom(this.http.request<T>(call.method, url, { body, headers }));
     } catch (cause) {
       // A 2xx whose body is not JSON still succeeded; the operations that read it get nothing.

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { PLATFORM_INFO } from '../core/platform/platform-info.port';
-import { type PictureFile, BackendClient } from './backend-client';
+import { type PictureFile, type UploadProgress, BackendClient } from './backend-client';
 import type {
   ChatAnswer,
   ConvosAnswer,
@@ -68,7 +68,7 @@ export class ChatService {
     return this.backend.postJson('/api/send_message', message);
   }
 
-  sendImage(message: ImageMessage): Promise<SentAnswer> {
+  sendImage(message: ImageMessage, progress?: UploadProgress): Promise<SentAnswer> {
     return this.backend.send({
       method: 'POST',
       path: '/api/send_image',
@@ -78,6 +78,7 @@ export class ChatService {
         ['image', message.image],
         ['type', String(message.type)],
       ],
+      progress,
     });
   }
 

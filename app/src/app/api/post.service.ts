@@ -1,6 +1,6 @@
 import { PAGE_SIZE } from '@zelvor/contract/paging';
 import { Injectable, inject } from '@angular/core';
-import { type PictureFile, BackendClient, fieldText } from './backend-client';
+import { type PictureFile, type UploadProgress, BackendClient, fieldText } from './backend-client';
 import type {
   CreatePostAnswer,
   FavoriteBody,
@@ -94,12 +94,13 @@ export class PostService {
     return this.backend.get('/api/my_posts');
   }
 
-  uploadImage(picture: PictureFile): Promise<UploadAnswer> {
+  uploadImage(picture: PictureFile, progress?: UploadProgress): Promise<UploadAnswer> {
     return this.backend.send({
       method: 'POST',
       path: '/api/upload',
       auth: true,
       parts: [['picture', picture]],
+      progress,
     });
   }
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { LanguageCode } from '../core/config';
-import { type PictureFile, BackendClient, fieldText } from './backend-client';
+import { type PictureFile, type UploadProgress, BackendClient, fieldText } from './backend-client';
 import type {
   AvisAnswer,
   NoteBody,
@@ -38,6 +38,7 @@ export class ProfilService {
   postProfil(
     values: ProfileFormValues,
     picture?: PictureFile | null,
+    progress?: UploadProgress,
   ): Promise<ProfileUpdateAnswer> {
     return this.backend.send({
       method: 'POST',
@@ -52,6 +53,7 @@ export class ProfilService {
         ['gender', values.gender ? values.gender : undefined],
         ['address', fieldText(values.adresse)],
       ],
+      progress,
     });
   }
 

@@ -1,4 +1,5 @@
 import type { DisplayManagementService } from './display-management.service';
+import { type PendingIndicator, releasePending } from './location/location-sequence';
 
 export type Outcome<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: unknown };
@@ -41,4 +42,24 @@ export async function presentLoading(
   } catch {
     return undefined;
   }
+}
+
+/**
+ * As withLoading, except for a pull-to-refresh (`refresher`): its own spinner shows instead,
+ * released once the work ends.
+ */
+export async function withLoadingOrRefresher<T>(
+  display: DisplayManagementService,
+  refresher: PendingIndicator | undefined,
+  work: () => Promise<T>,
+): Promise<Outcome<T>> {
+  if (!refresher) return withLoading(display, work);
+  let outcome: Outcome<T>;
+  try {
+    outcome = { ok: true, value: await work() };
+  } catch (failure) {
+    outcome = { ok: false, failure };
+  }
+  releasePending(refresher);
+  return outcome;
 }

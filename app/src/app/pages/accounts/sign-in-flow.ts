@@ -32,6 +32,12 @@ export interface TermsLinks {
   readonly pc: string;
 }
 
+export interface SocialProviders {
+  readonly apple: boolean;
+  readonly google: boolean;
+  readonly facebook: boolean;
+}
+
 function isSession(answer: unknown): answer is SessionAnswer {
   const token = (answer as { token?: unknown } | null)?.token;
   return typeof token === 'string' && token !== '';
@@ -113,6 +119,15 @@ export class SignInFlow {
   }
 
   /** The terms and privacy pages in the given language, or nothing without a website. */
+  /** The social sign-ins this build is set up for; a button without its setting would do nothing. */
+  social_providers(ios: boolean): SocialProviders {
+    return {
+      apple: ios,
+      google: Boolean(ios ? this.config.googleIosClientId : this.config.googleClientId),
+      facebook: Boolean(this.config.facebookAppId),
+    };
+  }
+
   terms_links(language: LanguageCode): TermsLinks | undefined {
     const site = this.config.websiteUrl;
     if (!site) return undefined;

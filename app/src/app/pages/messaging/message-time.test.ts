@@ -23,11 +23,13 @@ describe('message times', () => {
   });
 
   it.each([
-    ['2026-03-14 14:05:00', 'Today, 14h05'],
-    ['2026-03-14T09:30:10', 'Today, 09h30'],
-    ['2026-02-28 21:00:00', '28/02/2026, 21h00'],
-  ])('notification time of %j is %j', (wire, shown) => {
-    expect(notificationTime(wire, TODAY, 'Today')).toBe(shown);
+    ['2026-03-14 14:05:00', 'en', 'Today, 14h05'],
+    ['2026-03-14T09:30:10', 'fr', 'Today, 09h30'],
+    ['2026-02-28 21:00:00', 'en', '28/02/2026, 21h00'],
+    ['2026-03-14 21:48:00', 'ar', 'Today، 21h48'],
+    ['2026-02-28 21:00:00', 'ar', '28/02/2026، 21h00'],
+  ])('notification time of %j in %s is %j', (wire, language, shown) => {
+    expect(notificationTime(wire, TODAY, 'Today', language)).toBe(shown);
   });
 
   it('reads every time as the instant it names, whatever its zone mark', () => {
@@ -62,8 +64,14 @@ describe('message times', () => {
     expect(wireInstant(utcDateTime(1773504305000))?.getTime()).toBe(1773504305000);
   });
 
-  it('dates dividers in one fixed language', () => {
-    expect(dividerDate('2026-03-04T10:00:00')).toBe('04 mars 2026');
-    expect(dividerDate('2026-12-31 23:00:00')).toBe('31 décembre 2026');
+  it.each([
+    ['2026-03-04T10:00:00', 'fr', '04 mars 2026'],
+    ['2026-12-31 23:00:00', undefined, '31 décembre 2026'],
+    ['2026-12-31 23:00:00', 'en', '31 December 2026'],
+    ['2026-03-04T10:00:00', 'ar', '04 مارس 2026'],
+    ['2026-01-01 00:30:00', 'ar', '01 يناير 2026'],
+    ['garbage', 'en', ''],
+  ])('dates the divider of %j in %s as %j', (wire, language, shown) => {
+    expect(dividerDate(wire, language)).toBe(shown);
   });
 });

@@ -85,35 +85,42 @@ export function conversationTime(text: string | null | undefined, today: Date): 
     : `${slashDate(text)}, ${clockTime(text)}`;
 }
 
-/** A notification's date line: the day ("Today" or dd/MM/yyyy), ", ", then "HH'h'mm". */
+/** Arabic writes its own comma. */
+function comma(language: string | undefined): string {
+  return language === 'ar' ? '، ' : ', ';
+}
+
+/** A notification's date line: the day ("Today" or dd/MM/yyyy), a comma, then "HH'h'mm". */
 export function notificationTime(
   text: string | null | undefined,
   today: Date,
   todayLabel: string,
+  language?: string,
 ): string {
   if (!wireTime(text)) return '';
   const day = dayOf(text) === localDay(today) ? todayLabel : slashDate(text);
-  return `${day}, ${clockTime(text, 'h')}`;
+  return `${day}${comma(language)}${clockTime(text, 'h')}`;
 }
 
-/** The thread's day dividers are in French whatever the interface language. */
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
+/** Month names of the interface language; Arabic keeps the Latin digits the rest shows. */
+const DIVIDER_LOCALES: Record<string, string> = { en: 'en-GB', ar: 'ar-u-nu-latn' };
+const dividerFormats = new Map<string, Intl.DateTimeFormat>();
 
-/** "dd MMMM yyyy". */
-export function dividerDate(text: string | null | undefined): string {
+/** "dd MMMM yyyy" in the interface language, French for any other. */
+export function dividerDate(text: string | null | undefined, language?: string): string {
   const time = wireTime(text);
-  return time ? `${two(time.day)} ${MONTHS[time.month - 1] ?? ''} ${time.year}` : '';
+  if (!time) return '';
+  const locale = DIVIDER_LOCALES[language ?? ''] ?? 'fr';
+  let format = dividerFormats.get(locale);
+  if (!format) {
+    // The wire's own day, not moved by the device's zone.
+    format = new Intl.DateTimeFormat(locale, {
+      day: '2-digit',
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
+    dividerFormats.set(locale, format);
+  }
+  return format.format(Date.UTC(time.year, time.month - 1, time.day));
 }

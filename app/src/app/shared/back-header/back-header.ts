@@ -13,7 +13,8 @@ import { arrowBack } from 'ionicons/icons';
 /**
  * A screen's header: the back arrow (to `defaultHref` without history) and its title. With
  * `navigateTo` the arrow is a plain navigation there instead of a step back. Buttons given as
- * content (an `ion-buttons slot="end"`) sit at the end of the bar.
+ * content (an `ion-buttons slot="end"`) sit at the end of the bar; content marked `headerBelow`
+ * (a segment) sits under the bar, in the same header.
  */
 @Component({
   selector: 'app-back-header',
@@ -38,6 +39,7 @@ import { arrowBack } from 'ionicons/icons';
         <ion-title role="heading" aria-level="1">{{ title() }}</ion-title>
         <ng-content />
       </ion-toolbar>
+      <ng-content select="[headerBelow]" />
     </ion-header>
   `,
   styles: `

@@ -2,8 +2,9 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 
 /**
- * The coloured band at the top of a screen: a back button (to `defaultHref` without history),
- * the screen's title as its heading, and the screen's own buttons projected at the end.
+ * The bar at the top of a screen about one publication: a back button (to `defaultHref` without
+ * history), the screen's title as its heading, and the screen's own buttons projected at the end.
+ * It looks like `app-back-header`; `dark` is the viewer's black.
  */
 @Component({
   selector: 'app-page-band',

@@ -29,14 +29,47 @@ export function clampShift(zoom: Zoom, width: number, height: number): Zoom {
   };
 }
 
-/** Pinching from `startDistance` to `distance` fingers apart, from the zoom at its start. */
-export function pinched(start: Zoom, startDistance: number, distance: number, max: number): Zoom {
-  if (startDistance <= 0) return start;
-  const scale = clampScale((start.scale * distance) / startDistance, max);
-  const ratio = scale / start.scale;
-  return { scale, x: start.x * ratio, y: start.y * ratio };
+/** A point of the frame, in CSS pixels from its centre. */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
 }
 
-export function doubleTapped(current: Zoom, max: number): Zoom {
-  return current.scale > 1 ? NO_ZOOM : { scale: clampScale(DOUBLE_TAP_SCALE, max), x: 0, y: 0 };
+const CENTRE: Point = { x: 0, y: 0 };
+
+/**
+ * `start` scaled to `scale` so that the part of the picture that was under `focus` comes under
+ * `to` (the same point unless the fingers moved while pinching).
+ */
+export function zoomedAround(start: Zoom, scale: number, focus: Point, to: Point = focus): Zoom {
+  const ratio = scale / start.scale;
+  return { scale, x: to.x - ratio * (focus.x - start.x), y: to.y - ratio * (focus.y - start.y) };
+}
+
+/**
+ * Pinching from `startDistance` to `distance` fingers apart, from the zoom at its start: the
+ * picture grows around the point between the fingers (`from`), which follows them (`to`).
+ */
+export function pinched(
+  start: Zoom,
+  startDistance: number,
+  distance: number,
+  max: number,
+  from: Point = CENTRE,
+  to: Point = from,
+): Zoom {
+  if (startDistance <= 0) return start;
+  const scale = clampScale((start.scale * distance) / startDistance, max);
+  return zoomedAround(start, scale, from, to);
+}
+
+/** In around the point tapped from the whole picture, back out from any zoom. */
+export function doubleTapped(current: Zoom, max: number, at: Point = CENTRE): Zoom {
+  return current.scale > 1 ? NO_ZOOM : zoomedAround(current, clampScale(DOUBLE_TAP_SCALE, max), at);
+}
+
+/** A wheel turned by `deltaY` pixels over `at`: down zooms out, up zooms in. */
+export function wheeled(current: Zoom, deltaY: number, max: number, at: Point): Zoom {
+  const scale = clampScale(current.scale * Math.exp(-deltaY / 300), max);
+  return scale === 1 ? NO_ZOOM : zoomedAround(current, scale, at);
 }

@@ -7,13 +7,14 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { NO_ZOOM, type Zoom, clampShift, doubleTapped, pinched } from './zoom';
+import { NO_ZOOM, type Point, type Zoom, clampShift, doubleTapped, pinched, wheeled } from './zoom';
 
 /** Two taps closer in time than this make a double tap. */
 const DOUBLE_TAP_MS = 300;
 
 /**
- * One picture that two fingers zoom (up to `max` times) and a double tap zooms in or out;
+ * One picture that two fingers zoom (up to `max` times) around the point between them, a double
+ * tap zooms in around the point tapped or back out, and a mouse wheel zooms around the pointer;
  * once zoomed, one finger moves it. At scale 1 it leaves swipes to the strip around it.
  */
 @Component({
@@ -33,6 +34,7 @@ const DOUBLE_TAP_MS = 300;
     '(pointermove)': 'move($event)',
     '(pointerup)': 'up($event)',
     '(pointercancel)': 'up($event)',
+    '(wheel)': 'wheel($event)',
   },
 })
 export class ZoomablePicture {
@@ -50,7 +52,8 @@ export class ZoomablePicture {
   });
 
   private readonly pointers = new Map<number, { x: number; y: number }>();
-  private gesture: { zoom: Zoom; distance: number; x: number; y: number } | undefined;
+  private gesture:
+    { zoom: Zoom; distance: number; x: number; y: number; middle: Point } | undefined;
   private lastTap = 0;
 
   /** Back to the whole picture (a strip does it when another slide is shown). */
@@ -60,7 +63,7 @@ export class ZoomablePicture {
 
   protected down(event: PointerEvent): void {
     this.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    if (this.pointers.size === 1) this.tapped(event.timeStamp);
+    if (this.pointers.size === 1) this.tapped(event.timeStamp, this.fromCentre(event));
     this.startGesture();
   }
 
@@ -70,7 +73,9 @@ export class ZoomablePicture {
     const { width, height } = this.host.nativeElement.getBoundingClientRect();
     const points = [...this.pointers.values()];
     if (points.length >= 2) {
-      const next = pinched(this.gesture.zoom, this.gesture.distance, distance(points), this.max());
+      const { zoom, distance: start, middle } = this.gesture;
+      const now = this.fromCentre(midpoint(points));
+      const next = pinched(zoom, start, distance(points), this.max(), middle, now);
       this.zoom.set(clampShift(next, width, height));
     } else if (this.zoomed()) {
       const point = points[0]!;
@@ -86,9 +91,18 @@ export class ZoomablePicture {
     this.startGesture();
   }
 
-  private tapped(time: number): void {
+  protected wheel(event: WheelEvent): void {
+    if (event.deltaY === 0) return;
+    event.preventDefault();
+    const { width, height } = this.host.nativeElement.getBoundingClientRect();
+    const next = wheeled(this.zoom(), event.deltaY, this.max(), this.fromCentre(event));
+    this.zoom.set(clampShift(next, width, height));
+  }
+
+  private tapped(time: number, at: Point): void {
     if (time - this.lastTap < DOUBLE_TAP_MS) {
-      this.zoom.set(doubleTapped(this.zoom(), this.max()));
+      const { width, height } = this.host.nativeElement.getBoundingClientRect();
+      this.zoom.set(clampShift(doubleTapped(this.zoom(), this.max(), at), width, height));
       this.lastTap = 0;
     } else {
       this.lastTap = time;
@@ -103,8 +117,29 @@ export class ZoomablePicture {
       return;
     }
     const first = points[0]!;
-    this.gesture = { zoom: this.zoom(), distance: distance(points), x: first.x, y: first.y };
+    const middle = this.fromCentre(midpoint(points));
+    this.gesture = {
+      zoom: this.zoom(),
+      distance: distance(points),
+      x: first.x,
+      y: first.y,
+      middle,
+    };
   }
+
+  /** A point of the page, from the frame's centre. */
+  private fromCentre(point: { clientX: number; clientY: number } | Point): Point {
+    const { left, top, width, height } = this.host.nativeElement.getBoundingClientRect();
+    const x = 'clientX' in point ? point.clientX : point.x;
+    const y = 'clientY' in point ? point.clientY : point.y;
+    return { x: x - left - width / 2, y: y - top - height / 2 };
+  }
+}
+
+function midpoint(points: { x: number; y: number }[]): Point {
+  const [a, b] = points;
+  if (!a) return { x: 0, y: 0 };
+  return b ? { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } : a;
 }
 
 function distance(points: { x: number; y: number }[]): number {

@@ -166,15 +166,45 @@ describe('ConnexionPage', () => {
     expect(h.toasts.at(-1)).toEqual({ message: 'Account blocked', kind: 'error' });
   });
 
-  it('shows the Apple button on iOS only', async () => {
-    await setup();
-    expect(await h.text('.social-apple')).toBeUndefined();
-    expect(await h.text('.social-google')).toBe('Log in with Google+');
-    h.dispose();
-    h = new AccountsHarness<ConnexionPage>();
-    h.fakes.platformInfo.platform = 'ios';
+  const GOOGLE = { googleClientId: 'web-client' };
+  const GOOGLE_IOS = { googleIosClientId: 'ios-client' };
+  const FACEBOOK = { facebookAppId: '1234' };
+  it.each([
+    ['android', {}, []],
+    ['android', { ...GOOGLE, ...FACEBOOK }, ['.social-google', '.social-facebook']],
+    ['android', GOOGLE_IOS, []],
+    ['ios', {}, ['.social-apple']],
+    ['ios', GOOGLE, ['.social-apple']],
+    [
+      'ios',
+      { ...GOOGLE_IOS, ...FACEBOOK },
+      ['.social-apple', '.social-google', '.social-facebook'],
+    ],
+  ] as const)('on %s with %j shows %j', async (platform, settings, buttons) => {
+    h = new AccountsHarness<ConnexionPage>({ settings });
+    h.fakes.platformInfo.platform = platform;
     page = await h.create(ConnexionPage);
-    expect(await h.text('.social-apple')).toBe('Log in with Apple');
+    const root = h.fixture.nativeElement as HTMLElement;
+    await h.fixture.whenStable();
+    const shown = [...root.querySelectorAll('.social')].map(
+      (button) => `.${[...button.classList].find((c) => c.startsWith('social-'))}`,
+    );
+    expect(shown).toEqual(buttons);
+    // The line that introduces them goes with them.
+    expect(root.querySelector('.minimized')?.textContent?.trim()).toBe(
+      buttons.length > 0 ? 'or log in with' : undefined,
+    );
+  });
+
+  it('names each provider on its button', async () => {
+    await setup({ settings: { ...GOOGLE, ...FACEBOOK } });
+    expect(await h.text('.social-google')).toBe('Log in with Google+');
+    expect(await h.text('.social-facebook')).toBe('Log in with Facebook');
+  });
+
+  it('shows no terms line without the website', async () => {
+    await setup();
+    expect(await h.text('.terms')).toBeUndefined();
   });
 
   it('signs in with Apple: indicator only for the backend, fixed toast after navigating', async () => {

@@ -7,7 +7,10 @@ import type { LanguageCode } from '../../../core/config';
 import { TranslatePipe } from '../../../core/i18n/translate.pipe';
 import { SignInFlow } from '../sign-in-flow';
 
-/** The social sign-in buttons and the terms line, the same under both landing forms. */
+/**
+ * The social sign-in buttons under their `minimized` line, and the terms line, the same under
+ * both landing forms. Each shows only when this build is set up for it.
+ */
 @Component({
   selector: 'app-social-sign-in',
   imports: [IonButton, IonIcon, TranslatePipe],
@@ -19,10 +22,12 @@ export class SocialSignInComponent {
 
   readonly ios = input(false);
   readonly language = input.required<LanguageCode>();
+  readonly minimized = input('');
   readonly apple = output();
   readonly google = output();
   readonly facebook = output();
 
+  protected readonly providers = computed(() => this.flow.social_providers(this.ios()));
   protected readonly links = computed(() => this.flow.terms_links(this.language()));
 
   constructor() {

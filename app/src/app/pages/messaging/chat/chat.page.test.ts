@@ -13,6 +13,7 @@ import { FakeActionSheets, FakeModals } from '../../../../testing/dialogs';
 import { useEnglish } from '../../../../testing/english';
 import { type Answer, FakeBackend, failure } from '../../../../testing/fake-backend';
 import type { ChatAnswer, ChatMessage, ProfileDetailsAnswer } from '../../../api/records';
+import { ChatService } from '../../../api/chat.service';
 import { ZELVOR_CONFIG, config } from '../../../core/config';
 import { type PlatformFakes, createPlatformFakes } from '../../../core/platform/platform.fakes';
 import { ModalBlock } from '../../../modals/modal-block/modal-block';
@@ -147,6 +148,8 @@ describe('chat screen', () => {
       failed: !!row.querySelector('.failed'),
     }));
 
+  const rowsOf = () => [...root().querySelectorAll<HTMLElement>('.row')];
+
   /** Types into the message box as the user does: the box's value, then its input event. */
   async function type(text: string): Promise<void> {
     const area = q('ion-textarea') as HTMLIonTextareaElement;
@@ -186,7 +189,7 @@ describe('chat screen', () => {
       expect.arrayContaining([{ user_id: HIM }, { user_id: ME.id }]),
     );
     expect(rows()).toEqual([
-      { side: 'theirs', divider: '13 mars 2026', picture: true, text: 'Bonjour', failed: false },
+      { side: 'theirs', divider: '13 March 2026', picture: true, text: 'Bonjour', failed: false },
       {
         side: 'theirs',
         divider: undefined,
@@ -194,7 +197,7 @@ describe('chat screen', () => {
         text: 'Toujours dispo ?',
         failed: false,
       },
-      { side: 'mine', divider: '14 mars 2026', picture: true, text: 'Oui', failed: false },
+      { side: 'mine', divider: '14 March 2026', picture: true, text: 'Oui', failed: false },
     ]);
     expect(q('.row .time')?.textContent?.trim()).toBe('09:00');
     expect(q('.btn-block')?.textContent?.trim()).toBe('Block');
@@ -333,6 +336,27 @@ describe('chat screen', () => {
     await tap('.resend');
     expect(backend.requestsTo('/api/send_image')).toHaveLength(2);
     expect(rows().at(-1)?.failed).toBe(false);
+  });
+
+  it('veils a picture with how much of it went out until it is sent', async () => {
+    await open();
+    sheets.choice = 'camera';
+    let told: ((sent: number) => void) | undefined;
+    let answer!: (value: unknown) => void;
+    vi.spyOn(TestBed.inject(ChatService), 'sendImage').mockImplementation((_, progress) => {
+      told = progress;
+      return new Promise((resolve) => (answer = resolve));
+    });
+    const sending = page.sendImage();
+    await render();
+    const bar = () => rowsOf().at(-1)?.querySelector('.picture-bubble [role="progressbar"]');
+    expect(bar()?.getAttribute('aria-valuenow')).toBe('0');
+    told!(0.5);
+    await render();
+    expect(bar()?.getAttribute('aria-valuenow')).toBe('50');
+    answer({ message: 'sent' });
+    await run(sending);
+    expect(bar()).toBeNull();
   });
 
   it('appends pushes of this conversation and routes every push', async () => {

@@ -45,9 +45,14 @@ import {
   urlify,
 } from './chat-thread';
 import { ScreenOpenings } from '../../../core/screen-openings';
+import { ProfilePicture } from '../../../shared/profile-picture';
+import { UploadState } from '../../../shared/upload-state/upload-state';
 
-/** A message as the screen keeps it; the user's own keep what they need to be sent again. */
-type OwnMessage = ThreadMessage & { file?: PickedFile };
+/**
+ * A message as the screen keeps it; the user's own keep what they need to be sent again, and a
+ * picture the share of it sent so far.
+ */
+type OwnMessage = ThreadMessage & { file?: PickedFile; progress?: number };
 
 /** The identity of a message in a thread, to merge a reloaded thread without doubles. */
 function messageKey(m: ShownMessage): string {
@@ -56,7 +61,16 @@ function messageKey(m: ShownMessage): string {
 
 @Component({
   selector: 'app-chat',
-  imports: [FormsModule, IonContent, IonFooter, IonTextarea, MessagingHeader, TranslatePipe],
+  imports: [
+    FormsModule,
+    IonContent,
+    IonFooter,
+    IonTextarea,
+    MessagingHeader,
+    ProfilePicture,
+    TranslatePipe,
+    UploadState,
+  ],
   templateUrl: './chat.page.html',
   styleUrl: './chat.page.scss',
 })
@@ -115,8 +129,12 @@ export class ChatPage implements OnInit, OnDestroy {
     return clockTime(message.created_at);
   }
 
+  protected progressOf(message: ShownMessage): number {
+    return (message as OwnMessage).progress ?? 0;
+  }
+
   protected divider(message: ShownMessage): string {
-    return dividerDate(message.created_at);
+    return dividerDate(message.created_at, this.translation.language());
   }
 
   protected linked(message: ShownMessage): LinkedText {
@@ -393,12 +411,19 @@ export class ChatPage implements OnInit, OnDestroy {
     }
     let answer: SentAnswer;
     try {
+      message.progress = 0;
       const part = await this.pictures.readFile(file);
-      answer = await this.chatService.sendImage({
-        receiver: message.receiver,
-        image: { content: part.content, fileName: part.fileName },
-        type: this.type,
-      });
+      answer = await this.chatService.sendImage(
+        {
+          receiver: message.receiver,
+          image: { content: part.content, fileName: part.fileName },
+          type: this.type,
+        },
+        (sent) => {
+          message.progress = sent;
+          this.chat.update((thread) => [...thread]);
+        },
+      );
     } catch {
       this.setDelivery(message, 'failed');
       return;

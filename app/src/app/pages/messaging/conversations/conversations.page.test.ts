@@ -103,6 +103,20 @@ describe('conversations list', () => {
     }
   });
 
+  it('pulled down, fetches the list again under the refresher alone', async () => {
+    convos = [convo(1)];
+    const page = await open();
+    const shown = overlays.loadings.length;
+    convos = [convo(2), convo(1)];
+    const refresher = { complete: vi.fn() };
+    page.doRefresh({ target: refresher } as unknown as Event);
+    await render();
+    expect(backend.paths().filter((path) => path === '/api/convos')).toHaveLength(2);
+    expect(overlays.loadings).toHaveLength(shown);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+    expect(entries().map((e) => e.thread)).toEqual(['2', '1']);
+  });
+
   it('shows each conversation: picture, name, time, last message, unread mark', async () => {
     convos = [
       convo(1),
@@ -138,7 +152,7 @@ describe('conversations list', () => {
         thread: '3',
         name: 'User 3',
         time: '01/02/2020, 21:05',
-        last: 'image',
+        last: 'Photo',
         unread: false,
         picture: 'assets/icon/profil/logo.png',
       },
@@ -231,7 +245,7 @@ describe('conversations list', () => {
       await render();
       expect(entries().map((e) => e.thread)).toEqual(threads);
       const second = entries().find((e) => e.thread === '2');
-      expect(second).toMatchObject({ last: 'image', unread: true, time: '05/01/2026, 07:45' });
+      expect(second).toMatchObject({ last: 'Photo', unread: true, time: '05/01/2026, 07:45' });
       expect(entries().find((e) => e.thread === '1')?.last).toBe('last 1');
       if (platform === 'android') {
         expect(entries()[0]).toMatchObject({

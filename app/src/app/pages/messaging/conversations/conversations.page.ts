@@ -15,6 +15,14 @@ import { applyPush, isUnread } from './conversations-list';
 import { ScreenOpenings } from '../../../core/screen-openings';
 import { closeLoading, presentLoading } from '../../../core/loading-request';
 import { MemberNamePipe } from '../../../shared/member-name.pipe';
+import { ProfilePicture } from '../../../shared/profile-picture';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import {
+  type PendingIndicator,
+  pendingOf,
+  releasePending,
+} from '../../../core/location/location-sequence';
 
 /** Same text in every language, as the backend's French catalogue has it. */
 export const NO_CONVERSATION = 'Aucune conversation à afficher';
@@ -23,7 +31,15 @@ export const DEFAULT_PICTURE = 'assets/icon/profil/logo.png';
 
 @Component({
   selector: 'app-conversations',
-  imports: [IonContent, MemberNamePipe, MessagingHeader, TranslatePipe],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    MemberNamePipe,
+    MessagingHeader,
+    ProfilePicture,
+    TranslatePipe,
+  ],
   templateUrl: './conversations.page.html',
   styleUrl: './conversations.page.scss',
 })
@@ -59,17 +75,24 @@ export class ConversationsPage implements OnInit, OnDestroy {
     this.stopListening = undefined;
   }
 
-  async get_convos(): Promise<void> {
-    const loading = this.loads === 0 ? presentLoading(this.display) : undefined;
+  doRefresh(event: Event): void {
+    void this.get_convos(pendingOf(event));
+  }
+
+  /** A pull-to-refresh (`refresher`) shows its own spinner rather than the indicator. */
+  async get_convos(refresher?: PendingIndicator): Promise<void> {
+    const loading = this.loads === 0 && !refresher ? presentLoading(this.display) : undefined;
     let convos: Conversation[];
     try {
       convos = (await this.chatService.getConvos())?.convos ?? [];
     } catch (failure) {
       void closeLoading(loading);
+      releasePending(refresher);
       await this.display.error_handling(failure);
       return;
     }
     void closeLoading(loading);
+    releasePending(refresher);
     this.convos.set(convos);
     if (convos.length === 0) void this.display.presentToast(NO_CONVERSATION, 'succes');
     this.loads++;

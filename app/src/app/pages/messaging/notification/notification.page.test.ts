@@ -70,6 +70,30 @@ describe('notifications screen', () => {
     }
   });
 
+  it('pulled down, fetches the list again under the refresher alone, then releases it', async () => {
+    const root = await open({ data: [LIST[1]] });
+    const page = harness.routeDebugElement!.componentInstance as NotificationPage;
+    const refresher = { complete: vi.fn() };
+    page.doRefresh({ target: refresher } as unknown as Event);
+    await backend.settle();
+    harness.detectChanges();
+    expect(backend.paths()).toEqual(['/api/notifications']);
+    expect(overlays.loadings).toEqual([]);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+    expect(entries(root).map((e) => e.message)).toEqual(LIST.map((n) => n.message));
+    expect(root.querySelector('ion-refresher')).not.toBeNull();
+  });
+
+  it('releases the refresher of a failed refresh too, and reports the failure', async () => {
+    await open({ data: LIST }, failure(500));
+    const page = harness.routeDebugElement!.componentInstance as NotificationPage;
+    const refresher = { complete: vi.fn() };
+    page.doRefresh({ target: refresher } as unknown as Event);
+    await backend.settle();
+    expect(refresher.complete).toHaveBeenCalledOnce();
+    expect(overlays.toasts).toEqual(['Please try again later']);
+  });
+
   it('shows the list it was handed, without a request', async () => {
     const root = await open({ data: LIST });
     expect(backend.paths()).toEqual([]);

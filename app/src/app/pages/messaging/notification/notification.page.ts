@@ -6,18 +6,21 @@ import { DisplayManagementService } from '../../../core/display-management.servi
 import { TranslatePipe } from '../../../core/i18n/translate.pipe';
 import { TranslationService } from '../../../core/i18n/translation.service';
 import { KeyValueStore } from '../../../core/key-value-store';
-import { withLoading } from '../../../core/loading-request';
+import { withLoadingOrRefresher } from '../../../core/loading-request';
 import { navigationParams } from '../../../core/navigation-params';
 import { DEFAULT_PICTURE } from '../conversations/conversations.page';
 import { notificationTime } from '../message-time';
 import { MessagingHeader } from '../messaging-header/messaging-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { type PendingIndicator, pendingOf } from '../../../core/location/location-sequence';
 
 /** Same text in every language, unlike the toast for an empty list handed over. */
 export const NO_NOTIFICATION = 'Aucune notification';
 
 @Component({
   selector: 'app-notification',
-  imports: [IonContent, MessagingHeader, TranslatePipe],
+  imports: [IonContent, IonRefresher, IonRefresherContent, MessagingHeader, TranslatePipe],
   templateUrl: './notification.page.html',
   styleUrl: './notification.page.scss',
 })
@@ -42,11 +45,18 @@ export class NotificationPage implements OnInit {
       notification.created_at,
       this.today,
       this.translation.instant('Notifications.label_today'),
+      this.translation.language(),
     );
   }
 
-  async getNotifications(): Promise<void> {
-    const outcome = await withLoading(this.display, () => this.chatService.getNotifications());
+  doRefresh(event: Event): void {
+    void this.getNotifications(pendingOf(event));
+  }
+
+  async getNotifications(refresher?: PendingIndicator): Promise<void> {
+    const outcome = await withLoadingOrRefresher(this.display, refresher, () =>
+      this.chatService.getNotifications(),
+    );
     if (!outcome.ok) {
       await this.display.error_handling(outcome.failure);
       return;

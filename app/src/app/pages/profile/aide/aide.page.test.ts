@@ -18,18 +18,22 @@ const CONFIG = buildConfig(
 describe('help screen', () => {
   let fakes: PlatformFakes;
 
-  function open(language?: string): AidePage {
+  function create(language?: string, config = CONFIG) {
     fakes = createPlatformFakes();
     if (language) fakes.textStorage.setItem('language', language);
     TestBed.configureTestingModule({
       providers: [
         ...clientTestProviders(fakes, overlayRecord()),
-        { provide: ZELVOR_CONFIG, useValue: CONFIG },
+        { provide: ZELVOR_CONFIG, useValue: config },
       ],
     });
-    const page = TestBed.createComponent(AidePage).componentInstance;
-    page.ionViewWillEnter();
-    return page;
+    const fixture = TestBed.createComponent(AidePage);
+    fixture.componentInstance.ionViewWillEnter();
+    return fixture;
+  }
+
+  function open(language?: string): AidePage {
+    return create(language).componentInstance;
   }
 
   afterEach(() => TestBed.resetTestingModule());
@@ -65,5 +69,24 @@ describe('help screen', () => {
     expect(fakes.emailComposer.drafts).toEqual([
       { to: ['help@zelvor.example'], subject: 'Contact Zelvor', body: '' },
     ]);
+  });
+
+  it.each([
+    [{}, []],
+    [{ userGuideUrlEn: 'https://v.test/en' }, ['btn-gu']],
+    [{ userGuideUrlFr: 'https://v.test/fr' }, []],
+    [{ websiteUrl: 'https://w.test' }, ['btn-cgu', 'btn-pc']],
+    [{ supportEmail: 'help@zelvor.example' }, ['btn-contact']],
+  ])('in English with %j shows %j', async (settings, buttons) => {
+    const fixture = create('en', buildConfig(settings, 'http://127.0.0.1'));
+    await fixture.whenStable();
+    const shown = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')];
+    expect(shown.map((button) => button.classList[0])).toEqual(buttons);
+  });
+
+  it('writes no e-mail without the support address', async () => {
+    const fixture = create('en', buildConfig({}, 'http://127.0.0.1'));
+    await fixture.componentInstance.contact();
+    expect(fakes.emailComposer.drafts).toEqual([]);
   });
 });

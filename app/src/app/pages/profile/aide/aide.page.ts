@@ -19,7 +19,10 @@ export function websitePage(
   return config.websiteUrl ? `${config.websiteUrl}/${language}/${page}/` : undefined;
 }
 
-/** The user guide, the website's terms and privacy pages, and mail to the support. */
+/**
+ * The user guide, the website's terms and privacy pages, and mail to the support; each button
+ * shows only when this build has its address.
+ */
 @Component({
   selector: 'app-aide',
   imports: [BackHeader, IonButton, IonContent, TranslatePipe],
@@ -34,6 +37,8 @@ export class AidePage {
 
   readonly language = signal<LanguageCode>('fr');
   readonly userGuide = signal<string | undefined>(undefined);
+  protected readonly website = Boolean(this.config.websiteUrl);
+  protected readonly support = this.config.supportEmail;
 
   ionViewWillEnter(): void {
     const language = this.settings.language();
@@ -51,7 +56,7 @@ export class AidePage {
 
   async contact(): Promise<void> {
     const to = this.config.supportEmail;
-    await this.mail.compose({ to: to ? [to] : [], subject: 'Contact Zelvor', body: '' });
+    if (to) await this.mail.compose({ to: [to], subject: 'Contact Zelvor', body: '' });
   }
 
   private async open(url: string | undefined): Promise<void> {

@@ -162,6 +162,8 @@ describe('edit profile', () => {
     // The next save sends the same picture again.
     const picture = (n: number) => sentFields(n).find(([name]) => name === 'picture');
     expect(picture(0)).toEqual(['picture', 'file:IMG_0001.jpg:image/jpeg']);
+    // A refused field is not the picture's fault: it is not marked.
+    expect(root.querySelector('.picture-frame .retry')).toBeNull();
     await save();
     expect(picture(1)).toEqual(picture(0));
   });
@@ -196,6 +198,24 @@ describe('edit profile', () => {
     expect([limit('.input-nom'), limit('.input-tel'), limit('.input-adresse')]).toEqual([
       100, 25, 300,
     ]);
+  });
+
+  it('marks a new picture that could not be sent, and "Send again" saves again', async () => {
+    await open(PROFILE, failure(0));
+    sheets.choice = 'camera';
+    await page.take_picture();
+    await save();
+    fixture.detectChanges();
+    const frame = (fixture.nativeElement as HTMLElement).querySelector('.picture-frame')!;
+    expect(frame.querySelector('.retry')?.textContent?.trim()).toBe('Send again');
+    backend.on('/api/profile', { message: 'ok', data: PROFILE });
+    (frame.querySelector('.retry') as HTMLButtonElement).click();
+    await backend.settle();
+    fixture.detectChanges();
+    expect(backend.requestsTo('/api/profile')).toHaveLength(2);
+    expect(sentFields(1).map(([name]) => name)).toContain('picture');
+    expect(frame.querySelector('.retry')).toBeNull();
+    expect(page.image).toBeUndefined();
   });
 
   it.each([

@@ -34,6 +34,8 @@ import { type PickedFile, PictureSequence } from '../../../core/picture/picture-
 import type { StoredAddress } from '../../../core/stored-address';
 import { BackHeader } from '../../../shared/back-header/back-header';
 import { DEFAULT_PICTURE } from '../profil/profil.page';
+import { ProfilePicture } from '../../../shared/profile-picture';
+import { UploadState } from '../../../shared/upload-state/upload-state';
 
 export type Gender = 'female' | 'male';
 
@@ -73,7 +75,17 @@ export function initialCivilites(gender: unknown): Civilite[] {
 /** The signed-in user's profile as a form, sent whole by "Register". */
 @Component({
   selector: 'app-edit-profil',
-  imports: [BackHeader, IonButton, IonCheckbox, IonContent, IonIcon, IonInput, TranslatePipe],
+  imports: [
+    BackHeader,
+    IonButton,
+    IonCheckbox,
+    IonContent,
+    IonIcon,
+    IonInput,
+    ProfilePicture,
+    TranslatePipe,
+    UploadState,
+  ],
   templateUrl: './edit-profil.page.html',
   styleUrl: './edit-profil.page.scss',
 })
@@ -101,6 +113,8 @@ export class EditProfilPage implements OnDestroy {
     longitude: undefined,
     latitude: undefined,
   });
+  /** How the new picture's sending goes, while "Register" sends it and after it failed. */
+  readonly pictureUpload = signal<{ progress?: number; failed?: boolean }>({});
   /** The new picture, waiting for "Register". */
   image: PickedFile | undefined;
   readonly preview = signal<string | undefined>(undefined);
@@ -153,6 +167,7 @@ export class EditProfilPage implements OnDestroy {
     if (picked) {
       this.preview.set(picked.displayReference);
       this.image = picked.file;
+      this.pictureUpload.set({});
     }
   }
 
@@ -196,9 +211,12 @@ export class EditProfilPage implements OnDestroy {
 
   async save(): Promise<void> {
     const pending = this.image;
+    if (pending) this.pictureUpload.set({ progress: 0 });
     const outcome = await withLoading(this.display, async () => {
       const part = pending ? await this.pictures.readFile(pending) : undefined;
-      return this.profilService.postProfil(this.profilForm(), part);
+      return this.profilService.postProfil(this.profilForm(), part, (sent) =>
+        this.pictureUpload.set({ progress: sent }),
+      );
     });
     if (!outcome.ok) {
       const fields = await this.display.error_handling_form(outcome.failure, {
@@ -209,8 +227,11 @@ export class EditProfilPage implements OnDestroy {
       for (const [field, message] of Object.entries(fields)) {
         if (!SHOWN_FIELDS.includes(field)) void this.display.presentToast(message, 'error');
       }
+      // A refused field is not the picture's fault; anything else leaves it to be sent again.
+      this.pictureUpload.set(pending && Object.keys(fields).length === 0 ? { failed: true } : {});
       return;
     }
+    this.pictureUpload.set({});
     this.error_messages.set({});
     await this.store.set('data_user', outcome.value.data).catch(() => undefined);
     void this.display.presentToast(

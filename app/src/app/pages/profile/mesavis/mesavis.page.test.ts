@@ -52,6 +52,18 @@ describe('my reviews', () => {
     }
   });
 
+  it('pulled down, fetches the reviews again under the refresher alone', async () => {
+    const root = await open({ data: [] });
+    const refresher = { complete: vi.fn() };
+    fixture.componentInstance.doRefresh({ target: refresher } as unknown as Event);
+    await backend.settle();
+    fixture.detectChanges();
+    expect(backend.paths()).toEqual(['/api/get_avis']);
+    expect(overlays.loadings).toEqual([]);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+    expect([...root.querySelectorAll('.fullname')].map((n) => n.textContent)).toEqual(['Karim']);
+  });
+
   it('shows handed reviews two by two, with their stars and note, and asks for nothing', async () => {
     const root = await open({ data: [review('A', 5), review('B', '2'), review('C', 1)] });
     expect(backend.sent).toEqual([]);

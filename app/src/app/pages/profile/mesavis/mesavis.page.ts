@@ -8,7 +8,7 @@ import type { Category, Review } from '../../../api/records';
 import { DisplayManagementService } from '../../../core/display-management.service';
 import { TranslatePipe } from '../../../core/i18n/translate.pipe';
 import { KeyValueStore } from '../../../core/key-value-store';
-import { withLoading } from '../../../core/loading-request';
+import { withLoadingOrRefresher } from '../../../core/loading-request';
 import { navigationParams } from '../../../core/navigation-params';
 import { presentDialog } from '../../../modals/dialog';
 import { ModalCategorie } from '../../../modals/modal-categorie/modal-categorie';
@@ -16,6 +16,10 @@ import { BackHeader } from '../../../shared/back-header/back-header';
 import { StarRow } from '../../../shared/star-row/star-row';
 import { DEFAULT_PICTURE } from '../profil/profil.page';
 import { MemberNamePipe } from '../../../shared/member-name.pipe';
+import { ProfilePicture } from '../../../shared/profile-picture';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { type PendingIndicator, pendingOf } from '../../../core/location/location-sequence';
 
 /** The reviews two by two in list order; a last odd one stands alone. */
 export function reviewRows(avis: readonly Review[]): Review[][] {
@@ -33,7 +37,17 @@ export function reviewStars(note: unknown): number {
 /** The reviews the signed-in user received. */
 @Component({
   selector: 'app-mesavis',
-  imports: [BackHeader, IonButton, IonContent, MemberNamePipe, StarRow, TranslatePipe],
+  imports: [
+    BackHeader,
+    IonButton,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    MemberNamePipe,
+    ProfilePicture,
+    StarRow,
+    TranslatePipe,
+  ],
   templateUrl: './mesavis.page.html',
   styleUrl: './mesavis.page.scss',
 })
@@ -63,8 +77,14 @@ export class MesavisPage {
     await presentDialog(this.modalCtrl, ModalCategorie, { categories: this.categories });
   }
 
-  private async loadAvis(): Promise<void> {
-    const outcome = await withLoading(this.display, () => this.profil.getAvis());
+  doRefresh(event: Event): void {
+    void this.loadAvis(pendingOf(event));
+  }
+
+  private async loadAvis(refresher?: PendingIndicator): Promise<void> {
+    const outcome = await withLoadingOrRefresher(this.display, refresher, () =>
+      this.profil.getAvis(),
+    );
     if (outcome.ok) this.avis.set(outcome.value.avis);
     else await this.display.error_handling(outcome.failure);
   }

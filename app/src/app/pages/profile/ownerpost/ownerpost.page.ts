@@ -23,6 +23,7 @@ import { StarRow, roundedNote } from '../../../shared/star-row/star-row';
 import { slashDate } from '../../messaging/message-time';
 import { DEFAULT_PICTURE } from '../profil/profil.page';
 import { ScreenOpenings } from '../../../core/screen-openings';
+import { ProfilePicture } from '../../../shared/profile-picture';
 
 export interface OwnerParams {
   user_id: number | string;
@@ -45,6 +46,7 @@ export function memberSince(created: unknown): string {
     IonSegment,
     IonSegmentButton,
     PostGrid,
+    ProfilePicture,
     StarRow,
     TranslatePipe,
   ],

@@ -22,6 +22,7 @@ import { KeyValueStore } from '../../../core/key-value-store';
 import { LocalSettings } from '../../../core/local-settings';
 import { navigationParam } from '../../../core/navigation-params';
 import { BackHeader } from '../../../shared/back-header/back-header';
+import { RedrawOnDirection } from '../../../shared/redraw-on-direction';
 
 /** The profile's push-notification flag: "0" or 0 is off; anything else, absent too, is on. */
 export function notificationOn(flag: unknown): boolean {
@@ -34,7 +35,17 @@ export function notificationOn(flag: unknown): boolean {
  */
 @Component({
   selector: 'app-parametres',
-  imports: [BackHeader, IonContent, IonIcon, IonItem, IonLabel, IonList, IonToggle, TranslatePipe],
+  imports: [
+    BackHeader,
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonToggle,
+    RedrawOnDirection,
+    TranslatePipe,
+  ],
   templateUrl: './parametres.page.html',
   styleUrl: './parametres.page.scss',
 })

@@ -33,7 +33,12 @@ describe('profile hub', () => {
   let fixture: ComponentFixture<ProfilPage>;
 
   async function open(
-    options: { stored?: unknown; language?: string | null; profile?: unknown } = {},
+    options: {
+      stored?: unknown;
+      language?: string | null;
+      profile?: unknown;
+      productDomain?: string;
+    } = {},
   ): Promise<HTMLElement> {
     fakes = createPlatformFakes();
     const language = options.language === undefined ? 'en' : options.language;
@@ -46,7 +51,12 @@ describe('profile hub', () => {
         ...clientTestProviders(fakes, overlays),
         {
           provide: ZELVOR_CONFIG,
-          useValue: buildConfig({ productDomain: 'zelvor.example' }, 'http://127.0.0.1'),
+          useValue: buildConfig(
+            {
+              productDomain: 'productDomain' in options ? options.productDomain : 'zelvor.example',
+            },
+            'http://127.0.0.1',
+          ),
         },
       ],
     });
@@ -192,6 +202,21 @@ describe('profile hub', () => {
     expect(shared!.message.startsWith(start)).toBe(true);
     expect(shared!.message).toContain(' \u{1F60A} ');
     expect(shared!.message.at(-1)).toBe('\u261D');
+  });
+
+  it.each([
+    ['', undefined],
+    [null, undefined],
+    ['0612345678', '0612345678'],
+  ])('a phone of %j shows the phone row %j', async (phone, row) => {
+    const root = await open({ stored: { ...PROFILE, phone } });
+    expect(root.querySelector('.phone')?.textContent?.trim()).toBe(row);
+  });
+
+  it('shows no invitation entry without the product address', async () => {
+    const root = await open({ stored: PROFILE, productDomain: undefined });
+    expect(root.querySelector('.entry-share')).toBeNull();
+    expect(root.querySelector('.entry-help')).not.toBeNull();
   });
 
   it('tells the user when the invitation went to the clipboard', async () => {

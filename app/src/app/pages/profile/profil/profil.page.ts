@@ -32,6 +32,7 @@ import { BackHeader } from '../../../shared/back-header/back-header';
 import { StarRow, roundedNote } from '../../../shared/star-row/star-row';
 import { INVITATION } from './invitation';
 import { MemberNamePipe } from '../../../shared/member-name.pipe';
+import { ProfilePicture } from '../../../shared/profile-picture';
 
 export const DEFAULT_PICTURE = 'assets/icon/profil/logo.png';
 
@@ -54,6 +55,7 @@ export function badgeCount(count: unknown): number | undefined {
     IonContent,
     IonIcon,
     MemberNamePipe,
+    ProfilePicture,
     StarRow,
     TranslatePipe,
   ],
@@ -82,6 +84,8 @@ export class ProfilPage {
   archives: PostListsAnswer | undefined;
   readonly language = signal(this.settings.language());
 
+  /** The invitation needs the product's address: without it the entry is not shown. */
+  protected readonly shareable = Boolean(this.config.productDomain);
   protected readonly picture = computed(() => this.profil()?.picture || DEFAULT_PICTURE);
   protected readonly stars = computed(() => roundedNote(this.profil()?.note));
   protected readonly badge = computed(() => badgeCount(this.profil()?.notifications));

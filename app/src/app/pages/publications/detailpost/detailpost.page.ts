@@ -49,6 +49,7 @@ import {
 } from './post-detail';
 import { ScreenOpenings } from '../../../core/screen-openings';
 import { MemberNamePipe } from '../../../shared/member-name.pipe';
+import { ProfilePicture } from '../../../shared/profile-picture';
 
 export const DETAIL_MARKER = 'assets/icon/map/icon_marker_m.png';
 const NO_PICTURE = 'assets/icon/profil/logo.png';
@@ -77,7 +78,16 @@ const MANAGEMENT: Readonly<
 /** One publication in full, with the publisher's management actions on his own. */
 @Component({
   selector: 'app-detailpost',
-  imports: [IonContent, IonHeader, IonIcon, PageBand, MemberNamePipe, PictureStrip, TranslatePipe],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonIcon,
+    PageBand,
+    MemberNamePipe,
+    PictureStrip,
+    ProfilePicture,
+    TranslatePipe,
+  ],
   templateUrl: './detailpost.page.html',
   styleUrl: './detailpost.page.scss',
 })

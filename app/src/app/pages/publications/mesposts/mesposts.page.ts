@@ -2,7 +2,6 @@ import { Component, type OnInit, computed, inject, signal } from '@angular/core'
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -50,7 +49,6 @@ export function countedLabel(label: string, list: readonly unknown[] | undefined
     BackHeader,
     IonButton,
     IonContent,
-    IonHeader,
     IonRefresher,
     IonRefresherContent,
     IonSegment,

@@ -8,10 +8,11 @@ import { useEnglish } from '../../../../testing/english';
 import { FakeBackend, type SentRequest, failure } from '../../../../testing/fake-backend';
 import type { Category, CategoryLabel, SubCategory } from '../../../api/records';
 import { FeedChanges } from '../../../core/feed-changes';
+import { PostService } from '../../../api/post.service';
 import { type PlatformFakes, createPlatformFakes } from '../../../core/platform/platform.fakes';
 import { ModalCategorie } from '../../../modals/modal-categorie/modal-categorie';
 import { ModalSousCategorie } from '../../../modals/modal-sous-categorie/modal-sous-categorie';
-import { CreerPage, EMPTY_SLOT } from './creer.page';
+import { CreerPage, EMPTY_SLOT, refusesThePicture } from './creer.page';
 
 function category(id: number, label: CategoryLabel): Category {
   return { id, label, label_fr: label, label_en: `${label} en`, label_ar: label, icon: '' };
@@ -219,7 +220,7 @@ describe('create form', () => {
     await backend.settle(5);
     fixture.detectChanges();
     expect(overlays.toasts).toEqual(['This file is not a picture']);
-    expect(page.images()[0]).toEqual({ id: '1', lien: EMPTY_SLOT, name: '' });
+    expect(page.images()[0]).toMatchObject({ id: '1', lien: EMPTY_SLOT, name: '' });
     expect(page.count_image()).toBe(0);
     const add = html().querySelector('.slot[data-slot="1"] .slot-add');
     expect(add?.getAttribute('aria-label')).toBe('Add a picture');
@@ -228,6 +229,62 @@ describe('create form', () => {
     expect(overlays.toasts.at(-1)).toBe('Please complete the entire form');
     expect(overlays.toastKinds).toEqual(['error', 'error']);
     expect(creates()).toEqual([]);
+  });
+
+  it('keeps a picture whose upload failed marked to be sent again, and does not count it', async () => {
+    await open({ type: 'Don', categorie: OBJETS, etats: ETATS, adresse_favorite: CASA });
+    backend.on('/api/upload', failure(503, {}));
+    page.title.set('Chaise');
+    page.description.set('En bois');
+    page.sous_categorie.set(CHAIRS);
+    page.formEtat.set(7);
+    await page.take_picture(page.images()[0]!);
+    await backend.settle(5);
+    fixture.detectChanges();
+    expect(page.images()[0]).toMatchObject({ id: '1', name: '', failed: true });
+    expect(page.images()[0]!.lien).not.toBe(EMPTY_SLOT);
+    expect(page.count_image()).toBe(0);
+    const slot = () => html().querySelector('.slot[data-slot="1"]')!;
+    expect(slot().querySelector('.retry')?.textContent?.trim()).toBe('Send again');
+    expect(html().querySelector('.section-pictures .badge')?.textContent?.trim()).toBe('3');
+    await page.submit();
+    expect(overlays.toasts.at(-1)).toBe('Please complete the entire form');
+    expect(creates()).toEqual([]);
+
+    // Sent again, it uploads and counts; removed after a failure, it is not counted twice.
+    backend.on('/api/upload', { name: 'again.jpg' });
+    slot().querySelector<HTMLButtonElement>('.retry')!.click();
+    await backend.settle(5);
+    fixture.detectChanges();
+    expect(page.images()[0]).toMatchObject({ name: 'again.jpg', failed: false });
+    expect(page.count_image()).toBe(1);
+    expect(slot().querySelector('.retry')).toBeNull();
+    page.cancel_picture(page.images()[0]!);
+    expect(page.count_image()).toBe(0);
+  });
+
+  it('shows how much of a picture went out while it uploads', async () => {
+    await open({ type: 'Don', categorie: OBJETS, etats: ETATS, adresse_favorite: CASA });
+    const progress: ((sent: number) => void)[] = [];
+    let answer!: (value: { name: string }) => void;
+    vi.spyOn(TestBed.inject(PostService), 'uploadImage').mockImplementation((_, told) => {
+      if (told) progress.push(told);
+      return new Promise((resolve) => (answer = resolve));
+    });
+    await page.take_picture(page.images()[0]!);
+    await backend.settle(5);
+    fixture.detectChanges();
+    const bar = () => html().querySelector('.slot[data-slot="1"] [role="progressbar"]');
+    expect(bar()?.getAttribute('aria-valuenow')).toBe('0');
+    expect(bar()?.getAttribute('aria-label')).toBe('Sending the picture');
+    progress[0]!(0.4);
+    fixture.detectChanges();
+    expect(bar()?.getAttribute('aria-valuenow')).toBe('40');
+    answer({ name: 'p.jpg' });
+    await backend.settle(5);
+    fixture.detectChanges();
+    expect(bar()).toBeNull();
+    expect(page.images()[0]).toMatchObject({ name: 'p.jpg', progress: undefined });
   });
 
   it('sends a request without pictures and without file parts', async () => {
@@ -368,5 +425,20 @@ describe('create form', () => {
     expect(fakes.keyValue.data.has('categorie')).toBe(false);
     expect(fakes.keyValue.data.get('adresse_post')).toEqual(CASA);
     expect(fakes.keyValue.data.get('type')).toBe('Don');
+  });
+});
+
+describe('upload failures', () => {
+  it.each([
+    [0, false],
+    [400, true],
+    [413, true],
+    [415, true],
+    [408, false],
+    [429, false],
+    [500, false],
+    [503, false],
+  ])('a failed upload with status %i refuses the picture itself: %s', (status, refused) => {
+    expect(refusesThePicture(status)).toBe(refused);
   });
 });

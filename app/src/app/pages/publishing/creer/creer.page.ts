@@ -53,6 +53,7 @@ import {
   stepNumbers,
   submitRule,
 } from './creer-rules';
+import { UploadState } from '../../../shared/upload-state/upload-state';
 
 export const EMPTY_SLOT = 'assets/icon/creer_form/icon_image.png';
 export const SUB_CATEGORY_ICON = 'assets/icon/creer_form/icon_sous_categorie.png';
@@ -62,6 +63,10 @@ export interface ImageSlot {
   readonly id: '1' | '2' | '3' | '4';
   readonly lien: string;
   readonly name: string;
+  /** Share of the picture sent so far while it uploads. */
+  readonly progress?: number;
+  /** Its upload failed: it can be sent again. */
+  readonly failed?: boolean;
 }
 
 /** The position of the publication; the placeholder has no coordinates. */
@@ -83,6 +88,11 @@ const SUB_CATEGORY_PLACEHOLDER: SubCategory = {
 const emptySlots = (): ImageSlot[] =>
   (['1', '2', '3', '4'] as const).map((id) => ({ id, lien: EMPTY_SLOT, name: '' }));
 
+/** A refusal of the picture itself, as opposed to no answer, a server fault or a busy server. */
+export function refusesThePicture(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
 const hasCoordinates = (position: FormPosition): boolean =>
   typeof position.longitude === 'number' && typeof position.latitude === 'number';
 
@@ -100,6 +110,7 @@ const hasCoordinates = (position: FormPosition): boolean =>
     IonTextarea,
     NgTemplateOutlet,
     TranslatePipe,
+    UploadState,
   ],
   templateUrl: './creer.page.html',
   styleUrl: './creer.page.scss',
@@ -157,6 +168,8 @@ export class CreerPage implements OnInit, OnDestroy {
 
   /** Uploads not answered yet, by slot; each pick has its own token. */
   private readonly uploads = new Map<string, { token: symbol; done: Promise<void> }>();
+  /** The file of each filled slot, to send it again. */
+  private readonly files = new Map<string, PickedFile>();
   private submitting = false;
 
   constructor() {
@@ -250,10 +263,21 @@ export class CreerPage implements OnInit, OnDestroy {
     if (picked && token) this.upload(slot.id, token, picked.file);
   }
 
+  /** A picture whose upload failed is sent again from the same file. */
+  retry_picture(slot: ImageSlot): void {
+    const file = this.files.get(slot.id);
+    if (!this.slot(slot.id)?.failed || !file) return;
+    this.count_image.update((count) => count + 1);
+    this.upload(slot.id, Symbol(slot.id), file);
+  }
+
   cancel_picture(slot: ImageSlot): void {
+    // A failed picture no longer counts.
+    const counted = !this.slot(slot.id)?.failed;
     this.uploads.delete(slot.id);
-    this.updateSlot(slot.id, { lien: EMPTY_SLOT, name: '' });
-    this.count_image.update((count) => count - 1);
+    this.files.delete(slot.id);
+    this.updateSlot(slot.id, { lien: EMPTY_SLOT, name: '', progress: undefined, failed: false });
+    if (counted) this.count_image.update((count) => count - 1);
   }
 
   protected openCalendar(): void {
@@ -464,20 +488,34 @@ export class CreerPage implements OnInit, OnDestroy {
     return token;
   }
 
-  /** Reads the file and uploads it; a late answer for a slot emptied meanwhile is dropped. */
+  /**
+   * Reads the file and uploads it, showing how much went out; a failure leaves the picture
+   * marked to be sent again. A late answer for a slot emptied meanwhile is dropped.
+   */
   private upload(id: string, token: symbol, file: PickedFile): void {
     const current = () => this.uploads.get(id)?.token === token;
+    this.files.set(id, file);
+    this.updateSlot(id, { progress: 0, failed: false });
     const done = (async () => {
       try {
         const part = await this.pictures.readFile(file);
-        const answer = await this.postService.uploadImage(part);
+        const answer = await this.postService.uploadImage(part, (sent) => {
+          if (current()) this.updateSlot(id, { progress: sent });
+        });
         if (!current()) return;
         this.uploads.delete(id);
-        this.updateSlot(id, { name: answer?.name ?? '' });
+        this.updateSlot(id, { name: answer?.name ?? '', progress: undefined });
       } catch (failure) {
         if (!current()) return;
-        const slot = this.slot(id);
-        if (slot) this.cancel_picture(slot);
+        if (isRequestFailure(failure) && refusesThePicture(failure.status)) {
+          // Sending the same file again would be refused again.
+          const slot = this.slot(id);
+          if (slot) this.cancel_picture(slot);
+        } else {
+          this.uploads.delete(id);
+          this.updateSlot(id, { progress: undefined, failed: true });
+          this.count_image.update((count) => count - 1);
+        }
         if (isRequestFailure(failure)) await this.display.error_handling(failure);
       }
     })();
