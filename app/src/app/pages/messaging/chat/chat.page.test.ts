@@ -12,7 +12,12 @@ import {
 import { FakeActionSheets, FakeModals } from '../../../../testing/dialogs';
 import { useEnglish } from '../../../../testing/english';
 import { type Answer, FakeBackend, failure } from '../../../../testing/fake-backend';
-import type { ChatAnswer, ChatMessage, ProfileDetailsAnswer } from '../../../api/records';
+import type {
+  ChatAnswer,
+  ChatMessage,
+  ProfileDetailsAnswer,
+  SentAnswer,
+} from '../../../api/records';
 import { ChatService } from '../../../api/chat.service';
 import { ZELVOR_CONFIG, config } from '../../../core/config';
 import { type PlatformFakes, createPlatformFakes } from '../../../core/platform/platform.fakes';
@@ -342,10 +347,10 @@ describe('chat screen', () => {
     await open();
     sheets.choice = 'camera';
     let told: ((sent: number) => void) | undefined;
-    let answer!: (value: unknown) => void;
+    let answer!: (value: SentAnswer) => void;
     vi.spyOn(TestBed.inject(ChatService), 'sendImage').mockImplementation((_, progress) => {
       told = progress;
-      return new Promise((resolve) => (answer = resolve));
+      return new Promise<SentAnswer>((resolve) => (answer = resolve));
     });
     const sending = page.sendImage();
     await render();
@@ -354,7 +359,7 @@ describe('chat screen', () => {
     told!(0.5);
     await render();
     expect(bar()?.getAttribute('aria-valuenow')).toBe('50');
-    answer({ message: 'sent' });
+    answer({ message: 'sent' } as SentAnswer);
     await run(sending);
     expect(bar()).toBeNull();
   });

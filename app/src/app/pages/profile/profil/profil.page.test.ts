@@ -209,7 +209,8 @@ describe('profile hub', () => {
     [null, undefined],
     ['0612345678', '0612345678'],
   ])('a phone of %j shows the phone row %j', async (phone, row) => {
-    const root = await open({ stored: { ...PROFILE, phone } });
+    // The quiet refresh answers the same profile.
+    const root = await open({ stored: { ...PROFILE, phone }, profile: { ...PROFILE, phone } });
     expect(root.querySelector('.phone')?.textContent?.trim()).toBe(row);
   });
 

@@ -115,18 +115,17 @@ describe('map of publications', () => {
     expect(map.markers.map((m) => m.picture)).toEqual(
       Array(4).fill('assets/icon/map/icon_marker.png'),
     );
-    // The indicator stands while the old markers go.
-    const shownWhileClearing: boolean[] = [];
+    // The indicator is up while the old markers go, and closes once they are gone.
+    let cleared!: () => void;
     const clear = map.clear.bind(map);
-    map.clear = () => {
-      shownWhileClearing.push(overlays.loadings.some((l) => l.presented && !l.dismissed));
-      return clear();
-    };
+    map.clear = () => new Promise<void>((resolve) => (cleared = () => resolve(clear())));
     page.segmentChanged('demandes');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(overlays.loadings.at(-1)).toEqual({ presented: true, dismissed: false });
+    cleared();
     await backend.settle();
     expect(latitudes()).toEqual([34.6, 34.7]);
     expect(map.clears).toBe(2);
-    expect(shownWhileClearing).toEqual([true]);
     expect(overlays.loadings).toEqual([
       { presented: true, dismissed: true },
       { presented: true, dismissed: true },
