@@ -13,7 +13,7 @@ import { MessagingHeader } from '../messaging-header/messaging-header';
 import { isChatMessage } from '../../../shared/app-header/app-header';
 import { applyPush, isUnread } from './conversations-list';
 import { ScreenOpenings } from '../../../core/screen-openings';
-import { closeLoading, presentLoading } from '../../../core/loading-request';
+import { openLoading } from '../../../core/loading-request';
 import { MemberNamePipe } from '../../../shared/member-name.pipe';
 
 /** Same text in every language, as the backend's French catalogue has it. */
@@ -60,16 +60,16 @@ export class ConversationsPage implements OnInit, OnDestroy {
   }
 
   async get_convos(): Promise<void> {
-    const loading = this.loads === 0 ? presentLoading(this.display) : undefined;
+    const loading = this.loads === 0 ? openLoading(this.display) : undefined;
     let convos: Conversation[];
     try {
       convos = (await this.chatService.getConvos())?.convos ?? [];
     } catch (failure) {
-      void closeLoading(loading);
+      loading?.close();
       await this.display.error_handling(failure);
       return;
     }
-    void closeLoading(loading);
+    loading?.close();
     this.convos.set(convos);
     if (convos.length === 0) void this.display.presentToast(NO_CONVERSATION, 'succes');
     this.loads++;
