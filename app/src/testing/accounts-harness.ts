@@ -42,6 +42,16 @@ export class AccountsHarness<T> {
   readonly navigations: { url: string; replaceUrl: boolean }[] = [];
   fixture!: ComponentFixture<T>;
 
+  /**
+   * What the user saw beside the indicator, once it was shown and closed: it closes on its own
+   * time, after the answer is already on screen.
+   */
+  async seen(): Promise<string[]> {
+    await vi.waitFor(() => expect(this.log).toContain('loaded'));
+    expect(this.log.filter((entry) => entry.startsWith('load'))).toEqual(['loading', 'loaded']);
+    return this.log.filter((entry) => !entry.startsWith('load'));
+  }
+
   constructor(
     options: {
       language?: keyof typeof CATALOGUES;

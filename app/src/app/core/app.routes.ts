@@ -1,4 +1,4 @@
-import type { Route, Routes } from '@angular/router';
+import type { Route, Routes, UrlMatcher } from '@angular/router';
 import { historySide } from './history-side';
 
 const signedOut = [historySide('signed-out')];
@@ -9,9 +9,14 @@ const signedIn = [historySide('signed-in')];
  * key when one is open already (`ScreenOpenings`).
  */
 function repeatable(path: string, loadComponent: Route['loadComponent']): Routes {
+  // Keys are digits only, so any other address under the screen stays a not-found one.
+  const opening: UrlMatcher = (segments) =>
+    segments.length === 2 && segments[0]?.path === path && /^\d+$/.test(segments[1]?.path ?? '')
+      ? { consumed: segments, posParams: { opening: segments[1]! } }
+      : null;
   return [
     { path, canActivate: signedIn, loadComponent },
-    { path: `${path}/:opening`, canActivate: signedIn, loadComponent },
+    { matcher: opening, canActivate: signedIn, loadComponent },
   ];
 }
 

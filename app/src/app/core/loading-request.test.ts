@@ -13,7 +13,11 @@ function slowIndicator() {
         resolve(true);
       });
     });
-  const loading = { present: animation('present'), dismiss: animation('dismiss') };
+  const loading = {
+    present: animation('present'),
+    dismiss: animation('dismiss'),
+    style: {} as { pointerEvents?: string },
+  };
   const display = {
     createLoading: async () => loading as unknown as HTMLIonLoadingElement,
   } as DisplayManagementService;
@@ -21,7 +25,7 @@ function slowIndicator() {
     ends.shift()?.();
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { display, log, endAnimation };
+  return { display, log, endAnimation, loading };
 }
 
 describe('withLoading', () => {
@@ -31,7 +35,7 @@ describe('withLoading', () => {
   ])(
     'hands %s over while the indicator is still animating, then closes it',
     async (_, work, outcome) => {
-      const { display, log, endAnimation } = slowIndicator();
+      const { display, log, endAnimation, loading } = slowIndicator();
       let sent = false;
       const result = await withLoading(display, () => {
         sent = true;
@@ -40,6 +44,9 @@ describe('withLoading', () => {
       expect(sent).toBe(true);
       expect(result).toEqual(outcome);
       expect(log).toEqual(['present starts']);
+      // The answer is shown: the indicator, still fading in, lets taps through to it.
+      await Promise.resolve();
+      expect(loading.style.pointerEvents).toBe('none');
       await endAnimation();
       expect(log).toEqual(['present starts', 'present ends', 'dismiss starts']);
     },

@@ -13,22 +13,44 @@ export async function withLoading<T>(
   display: DisplayManagementService,
   work: () => Promise<T>,
 ): Promise<Outcome<T>> {
-  const shown = presentLoading(display);
+  const indicator = openLoading(display);
   let outcome: Outcome<T>;
   try {
     outcome = { ok: true, value: await work() };
   } catch (failure) {
     outcome = { ok: false, failure };
   }
-  void closeLoading(shown);
+  indicator.close();
   return outcome;
 }
 
-/** Closes an indicator once it is shown, without anyone waiting on its animations. */
-export async function closeLoading(
-  shown: Promise<HTMLIonLoadingElement | undefined> | HTMLIonLoadingElement | undefined,
-): Promise<void> {
-  await (await shown)?.dismiss().catch(() => undefined);
+export interface OpenLoading {
+  /** The answer is on screen: taps pass the indicator at once, and it goes once shown. */
+  close(): void;
+}
+
+/** Creates and shows the loading indicator without anyone waiting on its animations. */
+export function openLoading(display: DisplayManagementService): OpenLoading {
+  let closed = false;
+  const created = display.createLoading().catch(() => undefined);
+  const shown = created.then(async (loading) => {
+    if (closed && loading) letTapsThrough(loading);
+    await loading?.present().catch(() => undefined);
+    return loading;
+  });
+  return {
+    close() {
+      if (closed) return;
+      closed = true;
+      void created.then((loading) => loading && letTapsThrough(loading));
+      void shown.then((loading) => loading?.dismiss().catch(() => undefined));
+    },
+  };
+}
+
+// Its backdrop would otherwise catch the first taps on the answer while it fades out.
+function letTapsThrough(loading: HTMLIonLoadingElement): void {
+  if (loading.style) loading.style.pointerEvents = 'none';
 }
 
 /** Creates and shows the loading indicator; undefined when it cannot be shown. */

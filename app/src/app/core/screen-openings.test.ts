@@ -30,7 +30,7 @@ describe('screen openings', () => {
     const [route, first] = openings.commands('/detailpost');
     const [, second] = openings.commands('/detailpost');
     expect(route).toBe('/detailpost');
-    expect(first).toMatch(/^[0-9a-z]+$/);
+    expect(first).toMatch(/^\d+$/);
     expect(second).not.toBe(first);
     // Other screens are counted apart.
     expect(openings.commands('/chat')).toEqual(['/chat']);

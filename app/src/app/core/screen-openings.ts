@@ -26,7 +26,7 @@ export class ScreenOpenings {
 
   /** The router commands of the next opening of `screen`. */
   commands(screen: RepeatableScreen): string[] {
-    return (this.alive.get(screen) ?? 0) > 0 ? [screen, (this.next++).toString(36)] : [screen];
+    return (this.alive.get(screen) ?? 0) > 0 ? [screen, String(this.next++)] : [screen];
   }
 
   open(screen: RepeatableScreen, state: Record<string, unknown>): Promise<boolean> {

@@ -78,7 +78,7 @@ describe('app-header', () => {
     fixture.detectChanges();
     expect(badge()).toBe('2');
     // The chat with the tapped push's sender.
-    expect(navigated.map((n) => n.url)).toEqual(['/chat']);
+    await vi.waitFor(() => expect(navigated.map((n) => n.url)).toEqual(['/chat']));
     expect(await reached()).toEqual({
       url: '/chat',
       state: { data: { participant_id: '5', type: 'Demande' } },

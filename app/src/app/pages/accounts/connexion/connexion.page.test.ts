@@ -21,13 +21,6 @@ describe('ConnexionPage', () => {
 
   afterEach(() => h.dispose());
 
-  /** What the user saw beside the indicator, once it was shown and closed. */
-  async function seen(): Promise<string[]> {
-    await vi.waitFor(() => expect(h.log).toContain('loaded'));
-    expect(h.log.filter((entry) => entry.startsWith('load'))).toEqual(['loading', 'loaded']);
-    return h.log.filter((entry) => !entry.startsWith('load'));
-  }
-
   it('sends an empty form, stores the session, replaces the screen by home, then toasts', async () => {
     await setup();
     const done = page.login();
@@ -38,7 +31,7 @@ describe('ConnexionPage', () => {
     expect(await h.stored('data_user')).toEqual(SESSION.data);
     expect(h.navigations).toEqual([{ url: '/home', replaceUrl: true }]);
     expect((await reached()).url).toBe('/home');
-    expect(await seen()).toEqual(['navigate /home', 'toast Connection successful']);
+    expect(await h.seen()).toEqual(['navigate /home', 'toast Connection successful']);
     expect(h.toasts[0]?.kind).toBe('succes');
   });
 
@@ -63,7 +56,7 @@ describe('ConnexionPage', () => {
     expect(await h.text('.input-username .field-error')).toBe(fields['username']);
     expect(await h.text('.input-password .field-error')).toBe(fields['password']);
     expect(h.toasts).toEqual(toasts.map((message) => ({ message, kind: 'error' })));
-    await seen();
+    await h.seen();
     expect(h.navigations).toEqual([]);
     expect(await h.stored('token')).toBeUndefined();
     // The form keeps what was typed.
@@ -146,7 +139,7 @@ describe('ConnexionPage', () => {
       await setup();
       refuse();
       await press();
-      expect(await seen()).toEqual([]);
+      expect(await h.seen()).toEqual([]);
       expect(h.http.match(() => true)).toEqual([]);
       expect(h.navigations).toEqual([]);
     },
@@ -158,7 +151,7 @@ describe('ConnexionPage', () => {
     const req = await h.answer('/api/google', 200, SESSION);
     await done;
     expect(req.request.body).toEqual({ accessToken: 'google-access-token' });
-    expect(await seen()).toEqual(['navigate /home', 'toast Connection successful']);
+    expect(await h.seen()).toEqual(['navigate /home', 'toast Connection successful']);
 
     done = page.g_connect();
     await h.answer('/api/google', 403, { message: 'Account blocked' });
@@ -215,7 +208,7 @@ describe('ConnexionPage', () => {
     expect(h.fakes.appleSignIn.requests).toEqual([[0, 1]]);
     expect(req.request.body).toEqual({ accessToken: 'apple-identity-token' });
     expect(req.request.headers.has('Content-Type')).toBe(false);
-    expect(await seen()).toEqual(['navigate /home', 'toast Connexion réussite']);
+    expect(await h.seen()).toEqual(['navigate /home', 'toast Connexion réussite']);
   });
 
   it.each([

@@ -81,7 +81,7 @@ describe('InscriptionPage', () => {
     await done;
     expect(await h.stored('token')).toBe('new-session');
     expect(await h.stored('data_user')).toEqual(SESSION.data);
-    expect(h.log).toEqual(['loading', 'loaded', 'toast Registration successful', 'navigate /home']);
+    expect(await h.seen()).toEqual(['toast Registration successful', 'navigate /home']);
     expect(h.navigations).toEqual([{ url: '/home', replaceUrl: true }]);
     expect((await reached()).url).toBe('/home');
     // Submitted is cleared: the mismatch text is gone.

@@ -36,7 +36,7 @@ describe('MdpoubliePage', () => {
     expect(h.toasts).toEqual([{ message: 'Un code vous a été envoyé', kind: 'succes' }]);
     expect(h.navigations).toEqual([{ url: '/mdprenit', replaceUrl: false }]);
     expect((await reached()).url).toBe('/mdprenit');
-    expect(h.log.slice(0, 2)).toEqual(['loading', 'loaded']);
+    await h.seen();
   });
 
   it('shows the French "try later" text on 500', async () => {

@@ -387,7 +387,7 @@ describe('chat screen', () => {
     // A chat opened above this one gets an address of its own, or Ionic would come back here.
     expect(navigations).toEqual([
       {
-        url: expect.stringMatching(/^\/chat\/[0-9a-z]+$/),
+        url: expect.stringMatching(/^\/chat\/\d+$/),
         state: { data: { participant_id: '99', type: 'Don' } },
       },
     ]);

@@ -13,7 +13,7 @@ import { MessagingHeader } from '../messaging-header/messaging-header';
 import { isChatMessage } from '../../../shared/app-header/app-header';
 import { applyPush, isUnread } from './conversations-list';
 import { ScreenOpenings } from '../../../core/screen-openings';
-import { closeLoading, presentLoading } from '../../../core/loading-request';
+import { openLoading } from '../../../core/loading-request';
 import { MemberNamePipe } from '../../../shared/member-name.pipe';
 import { ProfilePicture } from '../../../shared/profile-picture';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -81,17 +81,17 @@ export class ConversationsPage implements OnInit, OnDestroy {
 
   /** A pull-to-refresh (`refresher`) shows its own spinner rather than the indicator. */
   async get_convos(refresher?: PendingIndicator): Promise<void> {
-    const loading = this.loads === 0 && !refresher ? presentLoading(this.display) : undefined;
+    const loading = this.loads === 0 && !refresher ? openLoading(this.display) : undefined;
     let convos: Conversation[];
     try {
       convos = (await this.chatService.getConvos())?.convos ?? [];
     } catch (failure) {
-      void closeLoading(loading);
+      loading?.close();
       releasePending(refresher);
       await this.display.error_handling(failure);
       return;
     }
-    void closeLoading(loading);
+    loading?.close();
     releasePending(refresher);
     this.convos.set(convos);
     if (convos.length === 0) void this.display.presentToast(NO_CONVERSATION, 'succes');
