@@ -45,7 +45,6 @@ import { PUSH } from './push.port';
 import { WebPush } from './push.web';
 import { CapacitorShare } from './share.capacitor';
 import { FILE_EXPORT } from './file-export.port';
-import { WebFileExport } from './file-export.web';
 import { SHARE } from './share.port';
 import { WebShare } from './share.web';
 import { SPLASH } from './splash.port';
@@ -244,12 +243,13 @@ export function providePlatformServices(): EnvironmentProviders {
     {
       provide: FILE_EXPORT,
       useFactory: () =>
-        native
-          ? lazyPort(
-              () => import('./file-export.capacitor').then((m) => new m.CapacitorFileExport()),
-              { keep: true },
-            )
-          : new WebFileExport(),
+        lazyPort(
+          () =>
+            native
+              ? import('./file-export.capacitor').then((m) => new m.CapacitorFileExport())
+              : import('./file-export.web').then((m) => new m.WebFileExport()),
+          { keep: true },
+        ),
     },
     {
       provide: EMAIL_COMPOSER,
