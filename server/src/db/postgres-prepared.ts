@@ -3,6 +3,8 @@ import type pg from 'pg';
 /** Statements worth a name: generated texts (lists of ids of any length) stay unnamed beyond it. */
 const NAMED_MAX = 1000;
 const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
+/** A pattern's plan depends on the pattern (the keyword index or not): planned each time. */
+const PATTERN = /\blike\b/i;
 
 type Query = (config: unknown, values?: unknown, callback?: unknown) => unknown;
 
@@ -23,7 +25,9 @@ export function prepareStatements(pool: pg.Pool): void {
   pool.on('connect', (client) => {
     const query = client.query.bind(client) as Query;
     const named: Query = (config, values, callback) => {
-      if (typeof config === 'string' && Array.isArray(values) && PREPARABLE.test(config)) {
+      const preparable =
+        typeof config === 'string' && PREPARABLE.test(config) && !PATTERN.test(config);
+      if (preparable && Array.isArray(values)) {
         const name = nameOf(config);
         if (name !== undefined) return query({ name, text: config, values }, callback);
       }
