@@ -162,6 +162,9 @@ describe('moderation in the browser, and deleting one’s own account', () => {
     await noSeriousFindings(desk);
 
     const pram = queue.filter({ hasText: 'Poussette pliante' });
+    // Its exact place on a small map: land and sea around Casablanca, and the pin.
+    await pram.locator('svg.mini-map circle.pin').waitFor();
+    expect(await pram.locator('svg.mini-map path.land').count()).toBeGreaterThan(0);
     await expect(pram.locator('.meta').first().textContent()).resolves.toContain('Donation');
     await pram.locator('button.approve').click();
     await desk.locator('#status').filter({ hasText: 'Publication approved.' }).waitFor();

@@ -330,6 +330,83 @@ function refusalForm(post, card) {
   select.focus();
 }
 
+// The small map of a publication's exact place: the land and borders the web build ships, drawn
+// once around the point (no tiles, no other origin). Without a built client it is left out.
+const MAP_WIDTH = 240;
+const MAP_HEIGHT = 160;
+const MAP_HALF_LAT = 0.2;
+let geography;
+
+function loadGeography() {
+  geography ??= fetch('/map/manifest.json')
+    .then((answer) => (answer.ok ? answer.json() : undefined))
+    .then((manifest) => (manifest ? fetch(`/map/${manifest.geography}`) : undefined))
+    .then((answer) => (answer?.ok ? answer.json() : undefined))
+    .then((data) => {
+      if (!data) return undefined;
+      const shapes = { land: [], border: [] };
+      for (const feature of data.features ?? []) {
+        const kind = feature.properties?.kind === 'land' ? 'land' : 'border';
+        const lines =
+          feature.geometry.type === 'MultiPolygon'
+            ? feature.geometry.coordinates.flat()
+            : feature.geometry.coordinates;
+        for (const line of lines) {
+          const lngs = line.map((point) => point[0]);
+          const lats = line.map((point) => point[1]);
+          shapes[kind].push({
+            line,
+            box: [Math.min(...lngs), Math.min(...lats), Math.max(...lngs), Math.max(...lats)],
+          });
+        }
+      }
+      return shapes;
+    })
+    .catch(() => undefined);
+  return geography;
+}
+
+function miniMap(latitude, longitude, label) {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('viewBox', `0 0 ${MAP_WIDTH} ${MAP_HEIGHT}`);
+  svg.setAttribute('class', 'mini-map');
+  svg.setAttribute('role', 'img');
+  svg.setAttribute('aria-label', label);
+  const halfLng =
+    (MAP_HALF_LAT * (MAP_WIDTH / MAP_HEIGHT)) / Math.max(0.2, Math.cos((latitude * Math.PI) / 180));
+  const west = longitude - halfLng;
+  const north = latitude + MAP_HALF_LAT;
+  const x = (lng) => (((lng - west) / (2 * halfLng)) * MAP_WIDTH).toFixed(1);
+  const y = (lat) => (((north - lat) / (2 * MAP_HALF_LAT)) * MAP_HEIGHT).toFixed(1);
+  const shape = (tag, attributes) => {
+    const node = document.createElementNS(ns, tag);
+    for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
+    svg.append(node);
+    return node;
+  };
+  shape('rect', { width: MAP_WIDTH, height: MAP_HEIGHT, class: 'sea' });
+  const pin = () => {
+    shape('circle', { cx: MAP_WIDTH / 2, cy: MAP_HEIGHT / 2, r: 6, class: 'pin' });
+  };
+  void loadGeography().then((shapes) => {
+    const near = ({ box }) =>
+      box[0] <= longitude + halfLng &&
+      box[2] >= west &&
+      box[1] <= north &&
+      box[3] >= latitude - MAP_HALF_LAT;
+    const path = ({ line }) => line.map(([lng, lat], i) => `${i ? 'L' : 'M'}${x(lng)} ${y(lat)}`);
+    for (const ring of (shapes?.land ?? []).filter(near)) {
+      shape('path', { d: `${path(ring).join('')}Z`, class: 'land' });
+    }
+    for (const border of (shapes?.border ?? []).filter(near)) {
+      shape('path', { d: path(border).join(''), class: 'border' });
+    }
+    pin();
+  });
+  return svg;
+}
+
 function postCard(post) {
   const card = el('article', { class: 'card', 'aria-labelledby': `post-${post.id}` });
   const pictures = el('div', { class: 'pictures' });
@@ -368,6 +445,7 @@ function postCard(post) {
           el('a', { href: `geo:${post.latitude},${post.longitude}`, text: t('map') }),
         )
       : null,
+    where ? miniMap(post.latitude, post.longitude, `${t('position')}: ${where}`) : null,
     el(
       'div',
       { class: 'actions' },
