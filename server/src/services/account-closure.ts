@@ -65,11 +65,6 @@ export async function wipeClosedAccounts(
           status: 'published',
           archived_at: at,
           archived_by: 'owner',
-          latitude: null,
-          longitude: null,
-          shown_latitude: null,
-          shown_longitude: null,
-          shown_lat_band: null,
           updated_at: at,
         })
         .where('user_id', '=', id)
@@ -77,7 +72,13 @@ export async function wipeClosedAccounts(
         .execute();
       await trx
         .updateTable('posts')
-        .set({ latitude: null, longitude: null, shown_latitude: null, shown_longitude: null })
+        .set({
+          latitude: null,
+          longitude: null,
+          shown_latitude: null,
+          shown_longitude: null,
+          shown_lat_band: null,
+        })
         .where('user_id', '=', id)
         .execute();
       const uploadIds = uploads.map((upload) => upload.id);

@@ -242,7 +242,9 @@ export async function unreadChats(db: Db, caller: Caller) {
  */
 export async function markRead(db: Db, caller: Caller, participantId: number, upTo: string) {
   const other = await counterpart(db, caller, participantId);
-  const instant = Date.parse(upTo.trim().replace(' ', 'T'));
+  const text = upTo.trim().replace(' ', 'T');
+  // A wire time without its zone mark is UTC, as the server writes them.
+  const instant = Date.parse(/(Z|[+-]\d{2}:?\d{2})$/i.test(text) ? text : `${text}Z`);
   if (!Number.isFinite(instant)) throw new Malformed(common(caller.language, 'invalid_request'));
   const thread = await findThread(db, caller.user.id, other.id);
   // Stored times carry milliseconds: the whole second named counts.

@@ -1,5 +1,5 @@
 import { layers, namedFlavor } from '@protomaps/basemaps';
-import type { LayerSpecification } from 'maplibre-gl';
+import type { LayerSpecification as MapLayer } from 'maplibre-gl';
 import { type MapData, archiveStyle, embeddedStyle, isMapData } from './map-style.web';
 
 const DATA: MapData = {
@@ -10,7 +10,7 @@ const DATA: MapData = {
 };
 const BASE = 'http://127.0.0.1:8080/map/';
 
-const textFields = (list: readonly LayerSpecification[]) =>
+const textFields = (list: readonly MapLayer[]) =>
   list.flatMap((layer) =>
     layer.type === 'symbol' && layer.layout?.['text-field'] ? [layer.layout['text-field']] : [],
   );

@@ -1,4 +1,8 @@
-import type { ExpressionSpecification, LayerSpecification, StyleSpecification } from 'maplibre-gl';
+import type {
+  ExpressionSpecification as MapExpression,
+  LayerSpecification as MapLayer,
+  StyleSpecification as MapStyle,
+} from 'maplibre-gl';
 import type { MapLanguage } from './map-view.port';
 
 /** What the build wrote in `map/manifest.json`: the embedded map's files, named by content. */
@@ -22,7 +26,7 @@ export const MAP_COLOURS = {
 } as const;
 
 /** The name in the interface language where the data has it, else the one it has. */
-export function placeName(language: MapLanguage): ExpressionSpecification {
+export function placeName(language: MapLanguage): MapExpression {
   return ['coalesce', ['get', `name_${language}`], ['get', 'name']];
 }
 
@@ -37,11 +41,7 @@ export function isMapData(value: unknown): value is MapData {
 }
 
 /** Land, sea, coasts, borders and names from the files the build made; `base` ends with "/". */
-export function embeddedStyle(
-  data: MapData,
-  base: string,
-  language: MapLanguage,
-): StyleSpecification {
+export function embeddedStyle(data: MapData, base: string, language: MapLanguage): MapStyle {
   const font = [data.fontStack];
   return {
     version: 8,
@@ -141,10 +141,10 @@ export function embeddedStyle(
  */
 export function archiveStyle(
   archiveUrl: string,
-  layers: readonly LayerSpecification[],
+  layers: readonly MapLayer[],
   data: MapData,
   base: string,
-): StyleSpecification {
+): MapStyle {
   return {
     version: 8,
     glyphs: base + data.glyphs,
