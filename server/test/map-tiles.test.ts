@@ -156,7 +156,8 @@ describe('the operator tile archive from the object store', () => {
     await away.stop();
     try {
       const answer = await other.app.inject({ method: 'GET', url: '/map/tiles.pmtiles' });
-      expect(answer.statusCode).toBeGreaterThanOrEqual(500);
+      expect(answer.statusCode).toBe(503);
+      expect(answer.headers['retry-after']).toBeDefined();
       expect(answer.json()).toEqual({ message: expect.any(String) });
     } finally {
       await other.close();

@@ -6,7 +6,7 @@ import { GetObjectCommand, HeadObjectCommand } from '@aws-sdk/client-s3';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { common } from '../i18n/messages.js';
-import { s3Client } from './picture-store.js';
+import { guarded, s3Client } from './picture-store.js';
 
 /** Where the client's map reads the operator's archive. */
 export const MAP_TILES_PATH = '/map/tiles.pmtiles';
@@ -64,7 +64,9 @@ export function bucketArchive(config: Config, bucket: string, key: string): Tile
   return {
     async info() {
       try {
-        const head = await client.send(new HeadObjectCommand({ Bucket: bucket, Key: key }));
+        const head = await guarded(() =>
+          client.send(new HeadObjectCommand({ Bucket: bucket, Key: key })),
+        );
         return { size: head.ContentLength ?? 0, etag: head.ETag ?? `"${head.ContentLength}"` };
       } catch (error) {
         if (missing(error)) return undefined;
@@ -72,8 +74,10 @@ export function bucketArchive(config: Config, bucket: string, key: string): Tile
       }
     },
     async read(start, end) {
-      const answer = await client.send(
-        new GetObjectCommand({ Bucket: bucket, Key: key, Range: `bytes=${start}-${end}` }),
+      const answer = await guarded(() =>
+        client.send(
+          new GetObjectCommand({ Bucket: bucket, Key: key, Range: `bytes=${start}-${end}` }),
+        ),
       );
       return answer.Body as Readable;
     },

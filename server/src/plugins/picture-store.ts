@@ -70,6 +70,15 @@ function isUnavailable(error: unknown): boolean {
   );
 }
 
+/** A call to the object store; one that cannot be served for now is a StoreUnavailable (503). */
+export async function guarded<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw isUnavailable(error) ? new StoreUnavailable(error) : error;
+  }
+}
+
 /** A client of the S3-compatible object store the settings name. */
 export function s3Client(config: Config): S3Client {
   return new S3Client({
@@ -95,13 +104,6 @@ export function s3Client(config: Config): S3Client {
 /** One bucket of an S3-compatible object store, shared by every instance. */
 export function bucketStore(config: Config, bucket: string): PictureStore {
   const s3 = s3Client(config);
-  const guarded = async <T>(call: () => Promise<T>): Promise<T> => {
-    try {
-      return await call();
-    } catch (error) {
-      throw isUnavailable(error) ? new StoreUnavailable(error) : error;
-    }
-  };
   return {
     async put(name, bytes) {
       await guarded(() =>
