@@ -80,7 +80,9 @@ function loadLibrary(): Promise<Maplibre> {
     lib.setWorkerUrl(new URL((worker as { default: string }).default, document.baseURI).href);
     const style = document.createElement('style');
     style.dataset['owner'] = 'map';
-    style.textContent = (css as { default: string }).default;
+    // The library draws 29px buttons; a finger needs 44.
+    style.textContent = `${(css as { default: string }).default}
+.maplibregl-ctrl-group button{width:44px;height:44px}`;
     document.head.appendChild(style);
     return lib;
   })();
