@@ -1,9 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Account, register } from '../support/api';
 import { seriousViolations, shownTitles, smallTapTargets } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 import { settled } from '../support/direction';
+import { drawnWith } from '../support/fonts';
 import { backRefused } from '../support/history';
 
 const RABAT = { latitude: 34.0209, longitude: -6.8416 };
@@ -122,8 +123,22 @@ describe('what a new user meets first', () => {
     const { context, page } = await newPhone(browser);
     await page.goto('/');
     const choice = { fr: 'Version Française', en: 'English Version', ar: 'النسخة العربية' };
+    // French accents are drawn by Poppins itself, not by a fallback face.
+    const families = async (locator: Locator) => Object.keys(await drawnWith(locator)).sort();
+    const poppins = [expect.stringMatching(/^Poppins\b/)];
+    await expect.poll(() => families(page.locator('.choice-fr'))).toEqual(poppins);
     await page.getByText(choice[language]).click();
     await page.waitForURL(/\/index/);
+    // An Ionic control draws Arabic with the Arabic face (its spaces come from Poppins, first in
+    // the list), the interface's Latin with Poppins; never a face of the system.
+    const submit = page.locator('.connexion .submit');
+    await submit.waitFor();
+    const face = language === 'ar' ? /^Noto Sans Arabic\b/ : /^Poppins\b/;
+    await expect
+      .poll(() => families(submit))
+      .toEqual(expect.arrayContaining([expect.stringMatching(face)]));
+    const others = (await families(submit)).filter((f) => !/^(Noto Sans Arabic|Poppins)\b/.test(f));
+    expect(others).toEqual([]);
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language);
     const dir = await page.evaluate(() => document.documentElement.dir);
     expect(dir).toBe(language === 'ar' ? 'rtl' : 'ltr');
