@@ -12,11 +12,21 @@ export interface Account {
 }
 
 /** One backend call as another phone would make it. */
-export async function api<T>(path: string, token?: string, body?: unknown): Promise<T> {
+export function api<T>(path: string, token?: string, body?: unknown): Promise<T> {
+  return apiAt<T>(baseUrl(), path, token, body);
+}
+
+/** The same call to the server at `base`, for scripts that run their own servers. */
+export async function apiAt<T>(
+  base: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+): Promise<T> {
   const headers: Record<string, string> = token ? { Authorizations: token } : {};
   if (body !== undefined && !(body instanceof FormData))
     headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${baseUrl()}/api${path}?language=en`, {
+  const response = await fetch(`${base}/api${path}?language=en`, {
     method: body === undefined ? 'GET' : 'POST',
     headers,
     body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
