@@ -64,7 +64,10 @@ const result = spawnSync(process.execPath, [ng, ...args], {
   // compile, and a tenth less to download after compression.
   env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...env, NG_CLI_ANALYTICS: 'false' },
 });
-if (result.status === 0 && production) hintStartScript();
+if (result.status === 0 && production) {
+  hintStartScript();
+  preloadFirstScreen();
+}
 // The build empties its folder first: the map's data goes in after it, then every copy is made.
 if (result.status === 0) {
   await buildMap(fileURLToPath(new URL('./dist/browser/map', import.meta.url)));
@@ -95,6 +98,39 @@ function precompress() {
     if (brotli.length < body.length) writeFileSync(`${file}.br`, brotli);
     if (gzip.length < body.length) writeFileSync(`${file}.gz`, gzip);
   }
+}
+
+/**
+ * The start-up opens its first screen only once the stored settings are read, and the screen's
+ * code then comes in two rounds: its file, then the files that file imports, each fetched only
+ * when the one before is parsed. Links in index.html fetch them all with the start file. The
+ * language choice is the first screen of a first visit; the Ionic components it imports are the
+ * ones every first screen imports, so a later start gains most of the same.
+ */
+function preloadFirstScreen() {
+  const folder = new URL('./dist/browser/', import.meta.url);
+  const indexFile = new URL('index.html', folder);
+  const html = readFileSync(indexFile, 'utf8');
+  const entry = /<script src="([^"]+)" type="module">/.exec(html)?.[1];
+  if (!entry) return;
+  const start = readFileSync(new URL(entry, folder), 'utf8');
+  const screen = /import\(`\.\/([^`]+\.js)`\)\.then\(\(?(\w+)\)?=>\2\.ChooseLanguagePage\)/.exec(
+    start,
+  )?.[1];
+  if (!screen) {
+    console.warn("The first screen's file was not found in the start file: no preload links.");
+    return;
+  }
+  const files = new Set();
+  const visit = (file) => {
+    if (file === entry || files.has(file)) return;
+    files.add(file);
+    const code = readFileSync(new URL(file, folder), 'utf8');
+    for (const m of code.matchAll(/(?:from|import)\s*["']\.\/([^"']+\.m?js)["']/g)) visit(m[1]);
+  };
+  visit(screen);
+  const links = [...files].map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
 }
 
 /**

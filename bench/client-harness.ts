@@ -1,10 +1,11 @@
 // What the client benchmarks share: the built client served as the real server serves it,
 // a signed-in start, Chromium, and the figures.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { type Browser, type Page, chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,17 +36,54 @@ export function ensureBuilt(): void {
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
-/** The built client, with every unknown path answered by index.html as the real server does. */
-export function serveClient(folder = dist): Promise<Server> {
+/** A file name the build hashed: its content never changes under that name. */
+const HASHED = /-[A-Za-z0-9_-]{8,}\.(?:m?js|css|woff2?|png|svg)$/;
+
+/**
+ * The built client, with every unknown path answered by index.html as the real server does;
+ * `delivered`: brotli to a browser that accepts it, and the hashed files kept in its cache for
+ * good while index.html is asked for again each time, as the real server sends them.
+ */
+export function serveClient(folder = dist, { delivered = false } = {}): Promise<Server> {
   const dist = folder;
+  // Compressed before the first request, as the build does, so no start waits on it.
+  const compressed = new Map<string, Buffer>();
+  if (delivered) {
+    for (const name of readdirSync(dist, { recursive: true, encoding: 'utf8' })) {
+      if (!/\.(?:m?js|css|html|json|svg)$/.test(name)) continue;
+      const file = path.join(dist, name);
+      const built = `${file}.br`;
+      compressed.set(
+        file,
+        existsSync(built)
+          ? readFileSync(built)
+          : brotliCompressSync(readFileSync(file), {
+              params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+            }),
+      );
+    }
+  }
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://bench.local');
     const file = path.join(dist, path.normalize(decodeURIComponent(url.pathname)));
     const inside = file.startsWith(dist + path.sep) && existsSync(file) && !file.endsWith(path.sep);
     const chosen = inside && path.extname(file) ? file : path.join(dist, 'index.html');
     try {
-      const body = readFileSync(chosen);
-      response.writeHead(200, { 'Content-Type': TYPES[path.extname(chosen)] ?? 'text/plain' });
+      let body: Buffer = readFileSync(chosen);
+      const type = TYPES[path.extname(chosen)] ?? 'text/plain';
+      const headers: Record<string, string> = { 'Content-Type': type };
+      if (delivered) {
+        const brotli = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''));
+        const packed = brotli ? compressed.get(chosen) : undefined;
+        if (packed) {
+          body = packed;
+          headers['Content-Encoding'] = 'br';
+        }
+        headers['Cache-Control'] = HASHED.test(chosen)
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache';
+      }
+      response.writeHead(200, headers);
       response.end(body);
     } catch {
       response.writeHead(404).end();

@@ -1,16 +1,21 @@
 // The client's weight and start against the framework floor: a blank app of the same Angular
 // and Ionic versions, built in the same run. Bytes of the built files, then the first paint
-// and the first screen's buttons in Chromium with the CPU slowed four times.
+// and the first screen's buttons in Chromium with the CPU slowed four times: a cold load as
+// the files come from the build, then a cold and a warm one (from the browser's cache) with
+// the files delivered compressed and cached. CLIENT_WEIGHT_BEFORE=<a copy of an earlier
+// app/dist/browser> adds that build as a column, measured in the same run.
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { ensureBuilt, launchChromium, median, serveClient } from './client-harness';
 import { buildFloor } from './floor-app';
 
-const RUNS = 7;
+const RUNS = 11;
+const OUR_BUTTONS = 'app-choose-language ion-button';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Bytes {
@@ -36,13 +41,19 @@ function sum(all: Bytes[]): Bytes {
   );
 }
 
-/** The entry script of index.html and everything it imports statically, each file once. */
-function initialFiles(folder: string): string[] {
+/**
+ * The entry script of index.html and everything it imports statically, each file once; with
+ * `preloaded`, the module files index.html has fetched with it too.
+ */
+function initialFiles(folder: string, preloaded = false): string[] {
   const html = readFileSync(path.join(folder, 'index.html'), 'utf8');
   const entry = /<script src="([^"]+)" type="module">/.exec(html)?.[1];
   if (!entry) throw new Error(`no entry script in ${folder}`);
+  const links = preloaded
+    ? [...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]!)
+    : [];
   const seen = new Set<string>();
-  const pending = [entry];
+  const pending = [entry, ...links];
   while (pending.length > 0) {
     const file = pending.pop()!;
     if (seen.has(file)) continue;
@@ -68,14 +79,12 @@ interface Start {
   buttons: number;
 }
 
-/** One cold start in a fresh context: first contentful paint and the buttons usable. */
-async function start(browser: Browser, origin: string, buttons: string): Promise<Start> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+/** Until the buttons are drawn, hydrated by Ionic and laid out: a tap would reach them. */
+async function measure(page: Page, origin: string, buttons: string): Promise<Start> {
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(origin);
-  // Drawn, hydrated by Ionic, and laid out: a tap would reach them (our splash aside).
+  // Our splash aside: it stands over a screen that is ready under it.
   const ready = await page.waitForFunction(
     (selector) => {
       const all = [...document.querySelectorAll(selector)];
@@ -91,64 +100,110 @@ async function start(browser: Browser, origin: string, buttons: string): Promise
   const paint = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
   );
-  await context.close();
+  await cdp.detach();
   return { paint, buttons: buttonsAt };
+}
+
+/** A cold start in a fresh context; with `warm`, then a second one from its cache. */
+async function starts(
+  browser: Browser,
+  origin: string,
+  buttons: string,
+  warm: boolean,
+): Promise<Start[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const cold = await measure(await context.newPage(), origin, buttons);
+    if (!warm) return [cold];
+    return [cold, await measure(await context.newPage(), origin, buttons)];
+  } finally {
+    await context.close();
+  }
 }
 
 function kB(n: number): string {
   return `${(n / 1000).toFixed(1)} kB`;
 }
 
-function row(name: string, floor: number, ours: number, unit: (n: number) => string): string {
-  return `| ${name} | ${unit(floor)} | ${unit(ours)} | ${(ours / floor).toFixed(2)}× |`;
+function row(name: string, values: number[], unit: (n: number) => string): string {
+  const [floor, ...rest] = values as [number, ...number[]];
+  const cells = rest.map((v) => `${unit(v)} | ${(v / floor).toFixed(2)}×`);
+  return `| ${name} | ${unit(floor)} | ${cells.join(' | ')} |`;
 }
 
 async function main(): Promise<void> {
   ensureBuilt();
-  const oursFolder = path.join(root, 'app/dist/browser');
   const floorFolder = buildFloor(root);
+  const before = process.env.CLIENT_WEIGHT_BEFORE;
   const apps = [
-    { folder: floorFolder, buttons: 'ion-button' },
-    { folder: oursFolder, buttons: 'app-choose-language ion-button' },
+    { name: 'floor', folder: floorFolder, buttons: 'ion-button' },
+    { name: 'ours', folder: path.join(root, 'app/dist/browser'), buttons: OUR_BUTTONS },
+    ...(before
+      ? [{ name: 'ours before', folder: path.resolve(before), buttons: OUR_BUTTONS }]
+      : []),
   ];
   const weights = apps.map(({ folder }) => ({
     initial: weigh(folder, /\.m?js$/, initialFiles(folder)),
+    preloaded: weigh(folder, /\.m?js$/, initialFiles(folder, true)),
     js: weigh(folder, /\.m?js$/),
     css: weigh(folder, /\.css$/),
   }));
 
   const servers = await Promise.all(apps.map(({ folder }) => serveClient(folder)));
+  const delivered = await Promise.all(
+    apps.map(({ folder }) => serveClient(folder, { delivered: true })),
+  );
   const browser = await launchChromium();
-  const starts: Start[][] = [[], []];
+  const plain: Start[][] = apps.map(() => []);
+  const cold: Start[][] = apps.map(() => []);
+  const warm: Start[][] = apps.map(() => []);
+  const origin = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   try {
     for (let run = 0; run < RUNS; run++) {
-      // Alternating, so a slow moment of the machine falls on both.
+      // Alternating, so a slow moment of the machine falls on every build.
       for (const [i, app] of apps.entries()) {
-        const { port } = servers[i]!.address() as AddressInfo;
-        starts[i]!.push(await start(browser, `http://127.0.0.1:${port}/`, app.buttons));
+        plain[i]!.push(...(await starts(browser, origin(servers[i]!), app.buttons, false)));
+        const [c, w] = await starts(browser, origin(delivered[i]!), app.buttons, true);
+        cold[i]!.push(c!);
+        warm[i]!.push(w!);
       }
     }
   } finally {
     await browser.close();
-    for (const server of servers) server.close();
+    for (const server of [...servers, ...delivered]) server.close();
     rmSync(path.resolve(floorFolder, '../..'), { recursive: true, force: true });
   }
 
-  const [floor, ours] = weights as [(typeof weights)[0], (typeof weights)[0]];
   const ms = (n: number) => `${n.toFixed(0)} ms`;
-  const time = (i: number, key: keyof Start) => median(starts[i]!.map((s) => s[key]));
-  console.log(`Built files, and median of ${RUNS} alternating cold starts at 4× CPU slowdown.`);
-  console.log('| | floor | ours | ratio |');
-  console.log('|---|---|---|---|');
-  console.log(row('initial JS, raw', floor.initial.raw, ours.initial.raw, kB));
-  console.log(row('initial JS, gzip', floor.initial.gzip, ours.initial.gzip, kB));
-  console.log(row('initial JS, brotli', floor.initial.brotli, ours.initial.brotli, kB));
-  console.log(row('total JS, brotli', floor.js.brotli, ours.js.brotli, kB));
-  console.log(row('total JS, raw', floor.js.raw, ours.js.raw, kB));
-  console.log(row('CSS, raw', floor.css.raw, ours.css.raw, kB));
-  console.log(row('CSS, brotli', floor.css.brotli, ours.css.brotli, kB));
-  console.log(row('first contentful paint', time(0, 'paint'), time(1, 'paint'), ms));
-  console.log(row('first screen buttons usable', time(0, 'buttons'), time(1, 'buttons'), ms));
+  const time = (all: Start[][], key: keyof Start) => all.map((s) => median(s.map((x) => x[key])));
+  console.log(`Built files, and medians of ${RUNS} alternating starts at 4× CPU slowdown.`);
+  console.log(
+    `| | floor | ${apps
+      .slice(1)
+      .map((a) => `${a.name} | ratio`)
+      .join(' | ')} |`,
+  );
+  console.log(
+    `|---|---|${apps
+      .slice(1)
+      .map(() => '---|---|')
+      .join('')}`,
+  );
+  const sizes: [string, (w: (typeof weights)[0]) => number][] = [
+    ['initial JS, raw', (w) => w.initial.raw],
+    ['initial JS, gzip', (w) => w.initial.gzip],
+    ['initial JS, brotli', (w) => w.initial.brotli],
+    ['initial JS and preloaded, brotli', (w) => w.preloaded.brotli],
+    ['total JS, brotli', (w) => w.js.brotli],
+    ['total JS, raw', (w) => w.js.raw],
+    ['CSS, raw', (w) => w.css.raw],
+    ['CSS, brotli', (w) => w.css.brotli],
+  ];
+  for (const [name, pick] of sizes) console.log(row(name, weights.map(pick), kB));
+  console.log(row('first contentful paint', time(plain, 'paint'), ms));
+  console.log(row('first screen buttons usable', time(plain, 'buttons'), ms));
+  console.log(row('buttons usable, delivered, cold', time(cold, 'buttons'), ms));
+  console.log(row('buttons usable, delivered, warm', time(warm, 'buttons'), ms));
 }
 
 await main();

@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, persistentPhone } from '../support/browser';
 
@@ -13,10 +13,21 @@ describe('first launch', () => {
 
   it('offers the three languages on a fresh profile, then English leads to the landing screen', async () => {
     const { context, page } = await newPhone(browser);
+    const scripts: Promise<string>[] = [];
+    const collect = (response: Response) => {
+      if (response.request().resourceType() === 'script') scripts.push(response.text());
+    };
+    page.on('response', collect);
     await page.goto('/');
     await page.waitForURL('**/choose-language');
     await expect(page.getByText('النسخة العربية').isVisible()).resolves.toBe(true);
     await expect(page.getByText('Version Française').isVisible()).resolves.toBe(true);
+    page.off('response', collect);
+    // Angular's forms (its control state classes) come with the first screen that has a field,
+    // not with the start.
+    const loaded = await Promise.all(scripts);
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(loaded.some((code) => code.includes('ng-untouched'))).toBe(false);
     await page.getByText('English Version').click();
     await page.waitForURL(/\/index/);
     const loginTab = page.locator('.tab-connexion', { hasText: 'Log in' });
