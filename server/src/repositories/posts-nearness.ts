@@ -178,6 +178,7 @@ export function nearestLive(
     box: near.box && { ...near.box },
     bands: near.box && bandsOf(near.box),
     within: near.radiusKm === undefined ? undefined : nearnessOf(near.radiusKm),
+    needed: offset + limit,
     offset,
     limit,
   };
@@ -195,17 +196,32 @@ export function nearestLive(
         .offset(v.offset);
     }
     // The others' publications by their shown position, which the index holds, so the box
-    // needs no margin for the viewer's own, found apart by their exact position.
-    let others = ranked()
+    // needs no margin for the viewer's own, found apart by their exact position. Their nearest
+    // are picked from the index alone (its columns cover the criteria and the order); the list
+    // columns are read for the page's rows only.
+    let others = liveQuery(db, { ...v.filter, words }, near.commonWords === true)
+      .select(['posts.id', 'posts.created_at', shownNearness(v.origin).as('nearness')])
       .where('posts.user_id', '<>', v.viewerId)
       .where(sql<SqlBool>`${shownNearness(v.origin)} <= ${v.within}`);
     if (box) others = others.where((eb) => inBox(eb, box, v.bands));
-    const own = ranked()
+    const nearestOthers = db
+      .selectFrom(
+        others
+          .orderBy('nearness')
+          .orderBy('posts.created_at', 'desc')
+          .orderBy('posts.id', 'desc')
+          .limit(v.needed)
+          .as('others'),
+      )
+      .selectAll();
+    const own = liveQuery(db, { ...v.filter, words }, near.commonWords === true)
+      .select(['posts.id', 'posts.created_at', nearness.as('nearness')])
       .where('posts.user_id', '=', v.viewerId)
       .where(sql<SqlBool>`${nearness} <= ${v.within}`);
     return db
-      .selectFrom(others.unionAll(own).as('near'))
-      .selectAll()
+      .selectFrom(nearestOthers.unionAll(own).as('near'))
+      .innerJoin('posts', 'posts.id', 'near.id')
+      .select([...CANDIDATE_COLUMNS, 'near.nearness'])
       .orderBy('near.nearness')
       .orderBy('near.created_at', 'desc')
       .orderBy('near.id', 'desc')

@@ -1,4 +1,5 @@
 import type { Category } from '../../db/schema.js';
+import type { Position } from '../geocode.js';
 
 /**
  * What the publications services remember between requests, held by the app instance (built
@@ -15,10 +16,11 @@ export class PostCaches {
   readonly totals = new Map<number, { at: number; totals: Promise<Map<string, number>> }>();
 
   /**
-   * The radius that last held a page, by criteria and area: where to start the next count. Only
-   * a guess, so a stale one costs a count or two, never a wrong answer.
+   * The radius that last held a page, by criteria and area, and from where: where to start the
+   * next count, or to rank at once close to that origin. Only a guess, so a stale one costs a
+   * count or a ranking more, never a wrong answer.
    */
-  readonly radiusHints = new Map<string, number>();
+  readonly radiusHints = new Map<string, { radiusKm: number; origin: Position }>();
 
   /** Whether the database has the spatial indexes: checked once. */
   spatialIndex: Promise<boolean> | undefined;

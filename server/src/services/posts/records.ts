@@ -35,7 +35,7 @@ export const lastPosition = (user: User): Position | undefined =>
 export const viewerOf = (user: User): Viewer => ({ id: user.id, origin: lastPosition(user) });
 
 /** The position of a publication as `viewerId` may see it. */
-function positionFor(
+export function seenBy(
   row: Pick<Post, 'user_id' | 'latitude' | 'longitude' | 'shown_latitude' | 'shown_longitude'>,
   viewerId: number,
 ): Position | undefined {
@@ -87,7 +87,7 @@ function listRecord(
   viewer: Viewer,
   url: UrlOf,
 ): PostListRecord {
-  const position = positionFor(row, viewer.id);
+  const position = seenBy(row, viewer.id);
   const thumb = extras.thumbs.get(row.id);
   return {
     id: row.id,
