@@ -76,6 +76,18 @@ const startReaderThread: StartReader = (file) =>
 /** What the reads of a reader thread that ended get: the same read may work in a moment. */
 export const READER_STOPPED = 'SQLITE_READER_STOPPED';
 
+/** Rows as objects from a reader's arrays, a later column of a name winning as it would. */
+function rowsOf(columns: readonly string[], arrays: readonly unknown[][]): unknown[] {
+  const rows = new Array<unknown>(arrays.length);
+  for (let i = 0; i < arrays.length; i += 1) {
+    const values = arrays[i] as unknown[];
+    const row: Record<string, unknown> = {};
+    for (let c = 0; c < columns.length; c += 1) row[columns[c] as string] = values[c];
+    rows[i] = row;
+  }
+  return rows;
+}
+
 /**
  * Read-only connections in worker threads, each query to the one with the fewest waiting. A
  * thread that ends takes only its own reads with it; the next read starts one in its place.
@@ -113,7 +125,12 @@ export class Readers {
     const reader = { worker, pending };
     worker.on(
       'message',
-      (answer: { id: number; rows?: unknown[]; error?: { message: string; code?: string } }) => {
+      (answer: {
+        id: number;
+        rows?: unknown[];
+        columns?: string[];
+        error?: { message: string; code?: string };
+      }) => {
         const waiter = pending.get(answer.id);
         pending.delete(answer.id);
         if (!waiter) return;
@@ -121,7 +138,10 @@ export class Readers {
           waiter.reject(
             Object.assign(new Error(answer.error.message), { code: answer.error.code }),
           );
-        } else waiter.resolve(answer.rows ?? []);
+        } else {
+          const rows = answer.rows ?? [];
+          waiter.resolve(answer.columns ? rowsOf(answer.columns, rows as unknown[][]) : rows);
+        }
       },
     );
     // A crash emits 'error' and then 'exit': the thread ends once.

@@ -10,15 +10,19 @@ import type { DB, Db } from '../db/schema.js';
 import { runShaped, type Inputs } from './query-shapes.js';
 import {
   CANDIDATE_COLUMNS,
+  LAT_BANDS_PER_DEGREE,
   latBandOf,
   LIVE_STATUS,
   liveQuery,
+  postsAfter,
   type Box,
   type Candidate,
   type LiveFilter,
 } from './posts.js';
 
 // Live publications by distance: counts and pages on the bounding-box index of shown positions.
+
+const onSqlite = (db: Db): boolean => !(db.getExecutor().adapter instanceof PostgresAdapter);
 
 /** Beyond this many bands a box is a plain latitude range. */
 const MAX_BANDS = 400;
@@ -31,16 +35,72 @@ function bandsOf(box: Box): number[] | undefined {
   return Array.from({ length: last - first + 1 }, (_, i) => first + i);
 }
 
+const EARTH_RADIUS_KM = 6371.0088;
+const RADIAN = Math.PI / 180;
+/** Beyond the rounding of the longitudes a band's range is computed from, in degrees. */
+const RANGE_SLACK = 1e-9;
+
+/**
+ * Each band of the box with the longitudes within `radiusKm` of `origin` there, as JSON rows
+ * `[band, west, east]`: narrower than the box away from the origin's latitude, so that a town
+ * in a corner of the box, outside the circle, is never read. None when the box wraps.
+ */
+function bandRangesOf(
+  origin: { latitude: number; longitude: number },
+  radiusKm: number,
+  box: Box,
+): string | undefined {
+  const bands = bandsOf(box);
+  if (!bands || box.minLng === undefined || box.maxLng === undefined) return undefined;
+  const reach = nearnessOf(radiusKm);
+  const rows: [number, number, number][] = [];
+  for (const band of bands) {
+    const south = band / LAT_BANDS_PER_DEGREE;
+    const north = (band + 1) / LAT_BANDS_PER_DEGREE;
+    // The band's point nearest the origin's latitude, and its widest degrees of longitude:
+    // each taken apart, the range holds every point of the circle in the band.
+    const dLat =
+      origin.latitude >= south && origin.latitude <= north
+        ? 0
+        : Math.min(Math.abs(origin.latitude - south), Math.abs(origin.latitude - north));
+    const narrowest = Math.min(Math.cos(south * RADIAN), Math.cos(north * RADIAN));
+    const share =
+      (reach - Math.sin((dLat * RADIAN) / 2) ** 2) /
+      (Math.cos(origin.latitude * RADIAN) * narrowest);
+    if (share < 0) continue;
+    const dLng = (2 * Math.asin(Math.sqrt(Math.min(1, share)))) / RADIAN + RANGE_SLACK;
+    rows.push([
+      band,
+      Math.max(box.minLng, origin.longitude - dLng),
+      Math.min(box.maxLng, origin.longitude + dLng),
+    ]);
+  }
+  return JSON.stringify(rows);
+}
+
+/** The rows of `bandRangesOf`, ahead of the publications: one index seek each. */
+const bandRanges = (json: string) => sql`json_each(${json})`;
+
 /** Shown position in the box: one index seek per band of latitude, a longitude range in each. */
 function inBox(
   eb: ExpressionBuilder<DB, 'posts'>,
   box: Box,
   bands: readonly number[] | undefined,
+  ranged = false,
 ): Expression<SqlBool> {
   const conditions: Expression<SqlBool>[] = [
     eb('posts.shown_latitude', '>=', box.minLat),
     eb('posts.shown_latitude', '<=', box.maxLat),
   ];
+  if (ranged) {
+    // After `bandRanges`: each band's own longitudes.
+    conditions.push(
+      sql<SqlBool>`posts.shown_lat_band = source.value ->> 0`,
+      sql<SqlBool>`posts.shown_longitude >= source.value ->> 1`,
+      sql<SqlBool>`posts.shown_longitude <= source.value ->> 2`,
+    );
+    return eb.and(conditions);
+  }
   if (bands) conditions.push(eb('posts.shown_lat_band', 'in', bands));
   if (box.minLng !== undefined && box.maxLng !== undefined) {
     conditions.push(eb('posts.shown_longitude', '>=', box.minLng));
@@ -107,7 +167,7 @@ function nearnessFrom(origin: { latitude: number; longitude: number }, viewerId:
 }
 
 /** The haversine term of a distance in km. */
-const nearnessOf = (km: number): number => Math.sin(km / (2 * 6371.0088)) ** 2;
+const nearnessOf = (km: number): number => Math.sin(km / (2 * EARTH_RADIUS_KM)) ** 2;
 
 /**
  * How many live publications of a kind (and category) are shown within `radiusKm` of `origin`,
@@ -122,18 +182,19 @@ export async function countNear(
   box: Box,
   cap: number,
 ): Promise<number> {
+  const ranges = onSqlite(db) ? bandRangesOf(origin, radiusKm, box) : undefined;
   const inputs = {
     categoryId: filter.categoryId,
     type: filter.type,
     origin: { latitude: origin.latitude, longitude: origin.longitude },
     box: { ...box },
-    bands: bandsOf(box),
+    bands: ranges === undefined ? bandsOf(box) : undefined,
+    ranges,
     within: nearnessOf(radiusKm),
     cap,
   };
   const rows = await runShaped(db, 'countNear', inputs, (v) => {
-    let inner = db
-      .selectFrom('posts')
+    let inner = postsAfter(db, v.ranges === undefined ? undefined : bandRanges(v.ranges))
       .select(sql.lit(1).as('one'))
       .where('posts.status', '=', LIVE_STATUS)
       .where('posts.archived_at', 'is', null);
@@ -142,7 +203,7 @@ export async function countNear(
     return db
       .selectFrom(
         inner
-          .where((eb) => inBox(eb, v.box, v.bands))
+          .where((eb) => inBox(eb, v.box, v.bands, v.ranges !== undefined))
           .where(sql<SqlBool>`${shownNearness(v.origin)} <= ${v.within}`)
           .limit(v.cap)
           .as('found'),
@@ -171,12 +232,17 @@ export function nearestLive(
   offset: number,
   limit: number,
 ): Promise<Candidate[]> {
+  const ranges =
+    near.box && near.radiusKm !== undefined && onSqlite(db)
+      ? bandRangesOf(near.origin, near.radiusKm, near.box)
+      : undefined;
   const inputs = {
     filter: filterInputs(filter),
     origin: { latitude: near.origin.latitude, longitude: near.origin.longitude },
     viewerId: near.viewerId,
     box: near.box && { ...near.box },
-    bands: near.box && bandsOf(near.box),
+    bands: near.box && (ranges === undefined ? bandsOf(near.box) : undefined),
+    ranges,
     within: near.radiusKm === undefined ? undefined : nearnessOf(near.radiusKm),
     needed: offset + limit,
     offset,
@@ -199,11 +265,12 @@ export function nearestLive(
     // needs no margin for the viewer's own, found apart by their exact position. Their nearest
     // are picked from the index alone (its columns cover the criteria and the order); the list
     // columns are read for the page's rows only.
-    let others = liveQuery(db, { ...v.filter, words }, near.commonWords === true)
+    const source = v.ranges === undefined ? undefined : bandRanges(v.ranges);
+    let others = liveQuery(db, { ...v.filter, words }, near.commonWords === true, source)
       .select(['posts.id', 'posts.created_at', shownNearness(v.origin).as('nearness')])
       .where('posts.user_id', '<>', v.viewerId)
       .where(sql<SqlBool>`${shownNearness(v.origin)} <= ${v.within}`);
-    if (box) others = others.where((eb) => inBox(eb, box, v.bands));
+    if (box) others = others.where((eb) => inBox(eb, box, v.bands, source !== undefined));
     const nearestOthers = db
       .selectFrom(
         others

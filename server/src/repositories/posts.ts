@@ -129,10 +129,24 @@ function keywordsMatch(db: Db, words: readonly string[], last: boolean): Express
 // The literal conditions of the partial indexes of live publications.
 export const LIVE_STATUS = sql.lit('published');
 
-/** `keywordsLast`: common keywords, looked up after the other criteria rather than first. */
-export function liveQuery(db: Db, filter: LiveFilter, keywordsLast = false) {
-  let query = db
-    .selectFrom('posts')
+/** Publications, or on SQLite publications after a table-valued `source` (which leads the join). */
+export function postsAfter(db: Db, source?: Expression<unknown>) {
+  const posts = db.selectFrom('posts');
+  if (source === undefined) return posts;
+  return db.selectFrom(sql`${source}`.as('source')).crossJoin('posts') as unknown as typeof posts;
+}
+
+/**
+ * `keywordsLast`: common keywords, looked up after the other criteria rather than first;
+ * `source`: see `postsAfter`.
+ */
+export function liveQuery(
+  db: Db,
+  filter: LiveFilter,
+  keywordsLast = false,
+  source?: Expression<unknown>,
+) {
+  let query = postsAfter(db, source)
     .where('posts.status', '=', LIVE_STATUS)
     .where('posts.archived_at', 'is', null)
     .where((eb) =>
