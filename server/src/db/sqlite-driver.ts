@@ -76,16 +76,24 @@ const startReaderThread: StartReader = (file) =>
 /** What the reads of a reader thread that ended get: the same read may work in a moment. */
 export const READER_STOPPED = 'SQLITE_READER_STOPPED';
 
-/** Rows as objects from a reader's arrays, a later column of a name winning as it would. */
+type RowOf = (values: readonly unknown[]) => Record<string, unknown>;
+const rowMakers = new Map<string, RowOf>();
+
+/**
+ * Rows as objects from a reader's arrays, a later column of a name winning as it would. Each
+ * list of names gets one literal-shaped maker (names quoted as JSON, so any name is safe):
+ * objects filled key by key cost as much as copying them whole.
+ */
 function rowsOf(columns: readonly string[], arrays: readonly unknown[][]): unknown[] {
-  const rows = new Array<unknown>(arrays.length);
-  for (let i = 0; i < arrays.length; i += 1) {
-    const values = arrays[i] as unknown[];
-    const row: Record<string, unknown> = {};
-    for (let c = 0; c < columns.length; c += 1) row[columns[c] as string] = values[c];
-    rows[i] = row;
+  const key = columns.join('\u0000');
+  let make = rowMakers.get(key);
+  if (!make) {
+    if (rowMakers.size >= PREPARED_MAX) rowMakers.clear();
+    const fields = columns.map((name, i) => `${JSON.stringify(name)}: values[${i}]`);
+    make = new Function('values', `return { ${fields.join(', ')} };`) as RowOf;
+    rowMakers.set(key, make);
   }
-  return rows;
+  return arrays.map(make);
 }
 
 /**
