@@ -1,0 +1,30 @@
+import { sql } from 'kysely';
+import type { PortableMigration } from './portable.js';
+
+/**
+ * PostgreSQL: the folded text of each publication stored beside it (a generated column, so every
+ * insert and edit keeps it), and the trigram index over that column instead of 0006's
+ * expression. The index's recheck and a count then read the stored text, where they folded
+ * every candidate again (unaccent row by row was most of a common keyword's count). SQLite's
+ * FTS5 table holds its folded text already: nothing changes there.
+ */
+export const postFoldedKeywords: PortableMigration = {
+  async up(db, dialect) {
+    if (dialect !== 'postgres') return;
+    const found = await sql<{ trgm: string }>`
+      select extnamespace::regnamespace::text as trgm from pg_extension where extname = 'pg_trgm'`.execute(
+      db,
+    );
+    const { trgm } = found.rows[0]!;
+    await sql`alter table posts add column keywords_folded text
+      generated always as (posts_keywords_fold(title || ' ' || coalesce(description, ''))) stored`.execute(
+      db,
+    );
+    await sql
+      .raw(
+        `create index posts_keywords_folded on posts using gin (keywords_folded ${trgm}.gin_trgm_ops)`,
+      )
+      .execute(db);
+    await sql`drop index posts_keywords`.execute(db);
+  },
+};
