@@ -251,8 +251,8 @@ const INDEX_SLACK = 20;
 /**
  * The same page as `nearestLive` within `radiusKm` (all when absent) from the spatial indexes:
  * the others' publications nearest first by their shown position (KNN), the viewer's own by
- * their exact one, then ranked together. Publications without a position are not in it: a short
- * page without a radius may lack them.
+ * their exact one, then ranked together; without a radius, the others' publications without a
+ * shown position last, newest first (their own small index, migration 0016).
  */
 export function nearestLiveByIndex(
   db: Db,
@@ -287,16 +287,26 @@ export function nearestLiveByIndex(
         .where(sql<SqlBool>`${nearness} <= ${v.within}`);
       own = own.where(sql<SqlBool>`${nearness} <= ${v.within}`);
     }
-    const nearestOthers = db
+    let near = db
       .selectFrom(
         others
           .orderBy(sql`${shownPoint} <-> ${from}`)
           .limit(v.ranked)
           .as('others'),
       )
-      .selectAll();
+      .selectAll()
+      .unionAll(db.selectFrom(own.as('own')).selectAll());
+    if (v.within === undefined) {
+      const unplaced = ranked()
+        .where('posts.user_id', '<>', v.viewerId)
+        .where('posts.shown_latitude', 'is', null)
+        .orderBy('posts.created_at', 'desc')
+        .orderBy('posts.id', 'desc')
+        .limit(v.ranked);
+      near = near.unionAll(db.selectFrom(unplaced.as('unplaced')).selectAll());
+    }
     return db
-      .selectFrom(nearestOthers.unionAll(db.selectFrom(own.as('own')).selectAll()).as('near'))
+      .selectFrom(near.as('near'))
       .selectAll()
       .orderBy('near.nearness', (ob) => ob.asc().nullsLast())
       .orderBy('near.created_at', 'desc')

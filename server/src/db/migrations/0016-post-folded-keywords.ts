@@ -5,8 +5,10 @@ import type { PortableMigration } from './portable.js';
  * PostgreSQL: the folded text of each publication stored beside it (a generated column, so every
  * insert and edit keeps it), and the trigram index over that column instead of 0006's
  * expression. The index's recheck and a count then read the stored text, where they folded
- * every candidate again (unaccent row by row was most of a common keyword's count). SQLite's
- * FTS5 table holds its folded text already: nothing changes there.
+ * every candidate again (unaccent row by row was most of a common keyword's count). And the
+ * live publications without a shown position, newest first, which a nearest-first page from the
+ * spatial index ends with: a tiny index, so that page needs no second look by latitude bands.
+ * SQLite's FTS5 table holds its folded text already and keeps its bands: nothing changes there.
  */
 export const postFoldedKeywords: PortableMigration = {
   async up(db, dialect) {
@@ -26,5 +28,7 @@ export const postFoldedKeywords: PortableMigration = {
       )
       .execute(db);
     await sql`drop index posts_keywords`.execute(db);
+    await sql`create index posts_live_unplaced on posts (category_id, type, created_at)
+      where status = 'published' and archived_at is null and shown_latitude is null`.execute(db);
   },
 };

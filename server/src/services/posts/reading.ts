@@ -90,9 +90,7 @@ export async function nearestPage(
   });
   if (await caches.spatialIndex) {
     const near = { origin, viewerId: viewer.id, radiusKm: maxKm };
-    const page = await nearestLiveByIndex(db, filter, near, offset, PAGE_SIZE);
-    // A short page without a radius ends with the publications without a position: rare.
-    if (page.length === PAGE_SIZE || maxKm !== undefined) return page;
+    return nearestLiveByIndex(db, filter, near, offset, PAGE_SIZE);
   }
   const hints = caches.radiusHints;
   const hintKey = radiusHintKey(filter, origin, offset);
