@@ -6,6 +6,7 @@ import {
   type ExpressionBuilder,
   type SqlBool,
 } from 'kysely';
+import { SHOWN_ON_SPHERE } from '../db/migrations/0016-post-folded-keywords.js';
 import type { DB, Db } from '../db/schema.js';
 import { runShaped, type Inputs } from './query-shapes.js';
 import {
@@ -107,7 +108,9 @@ function nearnessFrom(origin: { latitude: number; longitude: number }, viewerId:
 }
 
 /** The haversine term of a distance in km. */
-const nearnessOf = (km: number): number => Math.sin(km / (2 * 6371.0088)) ** 2;
+const EARTH_KM = 6371.0088;
+
+const nearnessOf = (km: number): number => Math.sin(km / (2 * EARTH_KM)) ** 2;
 
 /**
  * How many live publications of a kind (and category) are shown within `radiusKm` of `origin`,
@@ -234,16 +237,23 @@ function rankedFrom(
   return { nearness, ranked };
 }
 
-/** Whether the spatial indexes of migration 0012 are there (PostgreSQL with its extensions). */
+/** Whether the spatial indexes of migrations 0012 and 0016 are there (PostgreSQL with its extensions). */
 export async function hasSpatialIndex(db: Db): Promise<boolean> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return false;
   const found = await sql<{ one: number }>`
-    select 1 as one from pg_indexes where indexname = 'posts_live_category_geo'`.execute(db);
+    select 1 as one from pg_indexes where indexname = 'posts_live_category_sphere'`.execute(db);
   return found.rows.length > 0;
 }
 
-/** The indexed expression of 0012: the shown position as a point on the sphere. */
-const shownPoint = sql`(st_setsrid(st_makepoint(posts.shown_longitude, posts.shown_latitude), 4326)::geography)`;
+/** The indexed expression of 0016: the shown position on the unit sphere. */
+const shownPoint = sql.raw(SHOWN_ON_SPHERE.replace(/shown_l/g, 'posts.shown_l'));
+
+/** A position on the unit sphere, as the index holds the shown ones. */
+function onSphere(position: { latitude: number; longitude: number }) {
+  const lat = (position.latitude * Math.PI) / 180;
+  const lng = (position.longitude * Math.PI) / 180;
+  return { x: Math.cos(lat) * Math.cos(lng), y: Math.cos(lat) * Math.sin(lng), z: Math.sin(lat) };
+}
 
 /** Rows ranked by the index beyond the page, so that its order and the haversine's may differ. */
 const INDEX_SLACK = 20;
@@ -266,31 +276,32 @@ export function nearestLiveByIndex(
     filter: filterInputs(filter),
     origin: { latitude: near.origin.latitude, longitude: near.origin.longitude },
     viewerId: near.viewerId,
+    sphere: onSphere(near.origin),
     within: radiusKm === undefined ? undefined : nearnessOf(radiusKm),
-    // The index's sphere and the haversine's differ by far less than a metre: the exact bound
-    // is the haversine's.
-    metres: radiusKm === undefined ? undefined : radiusKm * 1000 + 1,
+    // The chord of the radius, a little wider against rounding: the exact bound is the
+    // haversine's.
+    chord: radiusKm === undefined ? undefined : 2 * Math.sin(radiusKm / (2 * EARTH_KM)) + 1e-9,
     ranked: offset + limit + INDEX_SLACK,
     offset,
     limit,
   };
   return run(db, 'nearestLiveByIndex', filter.words, inputs, (v, words) => {
     const { nearness, ranked } = rankedFrom(db, v, words);
-    const from = sql`(st_setsrid(st_makepoint(${v.origin.longitude}, ${v.origin.latitude}), 4326)::geography)`;
+    const from = sql`st_makepoint(${v.sphere.x}, ${v.sphere.y}, ${v.sphere.z})`;
     let others = ranked()
       .where('posts.user_id', '<>', v.viewerId)
       .where('posts.shown_latitude', 'is not', null);
     let own = ranked().where('posts.user_id', '=', v.viewerId);
-    if (v.within !== undefined && v.metres !== undefined) {
+    if (v.within !== undefined && v.chord !== undefined) {
       others = others
-        .where(sql<SqlBool>`st_dwithin(${shownPoint}, ${from}, ${v.metres}, false)`)
+        .where(sql<SqlBool>`st_3ddwithin(${shownPoint}, ${from}, ${v.chord})`)
         .where(sql<SqlBool>`${nearness} <= ${v.within}`);
       own = own.where(sql<SqlBool>`${nearness} <= ${v.within}`);
     }
     let near = db
       .selectFrom(
         others
-          .orderBy(sql`${shownPoint} <-> ${from}`)
+          .orderBy(sql`${shownPoint} <<->> ${from}`)
           .limit(v.ranked)
           .as('others'),
       )
