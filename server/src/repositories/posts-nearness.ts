@@ -286,7 +286,8 @@ export function nearestLiveByIndex(
     limit,
   };
   return run(db, 'nearestLiveByIndex', filter.words, inputs, (v, words) => {
-    const { nearness, ranked } = rankedFrom(db, v, words);
+    // Keywords come here only when common (see `nearestPage`).
+    const { nearness, ranked } = rankedFrom(db, v, words, true);
     const from = sql`st_makepoint(${v.sphere.x}, ${v.sphere.y}, ${v.sphere.z})`;
     let others = ranked()
       .where('posts.user_id', '<>', v.viewerId)

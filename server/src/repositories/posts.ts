@@ -133,7 +133,9 @@ const LAST_CHARACTER = '\u{10FFFF}';
 function keywordsMatch(db: Db, words: readonly string[], last: boolean): Expression<SqlBool> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     // The folded text is stored (migration 0016): neither a count nor the index's recheck folds.
-    const folded = sql`posts.keywords_folded`;
+    // A common word is checked on the rows a position index reads, not looked up in its own
+    // index first (whose rows a misjudged plan would intersect with a whole circle's).
+    const folded = sql.raw(last ? `(posts.keywords_folded || '')` : 'posts.keywords_folded');
     return sql<SqlBool>`(${sql.join(
       words.map(
         (word) => sql`${folded} like posts_keywords_fold(${likePattern(word)}) escape '\\'`,
