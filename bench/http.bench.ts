@@ -53,6 +53,7 @@ interface Measured {
 
 const loadNow = () => os.loadavg()[0]?.toFixed(1) ?? '?';
 
+/** The commit is read at the start: the code measured is the code loaded then. */
 function measuredHere(startLoad: string): Measured {
   let commit = 'unknown';
   try {
@@ -207,9 +208,10 @@ const baseline = JSON.parse(readFileSync(baselineFile, 'utf8')) as Record<string
   measured?: Record<string, Measured>;
 };
 const startLoad = loadNow();
+const started = measuredHere(startLoad);
 const all: Record<string, Results> = {};
 for (const dialect of DIALECTS) all[dialect] = await measure(dialect);
-const measured = measuredHere(startLoad);
+const measured = { ...measuredHere(startLoad), commit: started.commit, at: started.at };
 
 const fmt = (n: number | undefined, digits = 0) =>
   n === undefined || Number.isNaN(n) ? '–' : n.toFixed(digits);
