@@ -1,3 +1,4 @@
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { runShaped } from './query-shapes.js';
 
@@ -49,31 +50,30 @@ export interface ListExtra {
 }
 
 /**
- * What a list record adds to a publication's row, in one round trip: the first picture's
- * thumbnail and the live reservation. Compiled once per number of ids.
+ * What a list record adds to the publication `postId` names (a column of the query): the first
+ * picture's thumbnail and when the live reservation was made.
  */
+export function listExtraColumns(postId: RawBuilder<unknown>) {
+  return [
+    sql<string | null>`(select uploads.thumb_name from post_pictures
+      inner join uploads on uploads.id = post_pictures.upload_id
+      where post_pictures.post_id = ${postId} order by post_pictures.position limit 1)`.as(
+      'thumb_name',
+    ),
+    sql<string | null>`(select max(reservations.created_at) from reservations
+      where reservations.post_id = ${postId} and reservations.cancelled_at is null)`.as(
+      'reserved_at',
+    ),
+  ] as const;
+}
+
+/** The same for `postIds`, in one round trip. Compiled once per number of ids. */
 export function listExtrasOf(db: Db, postIds: readonly number[]): Promise<ListExtra[]> {
   if (postIds.length === 0) return Promise.resolve([]);
   return runShaped(db, 'listExtrasOf', { postIds: [...postIds] }, (v) =>
     db
       .selectFrom('posts')
-      .select((eb) => [
-        'posts.id as post_id',
-        eb
-          .selectFrom('post_pictures')
-          .innerJoin('uploads', 'uploads.id', 'post_pictures.upload_id')
-          .select('uploads.thumb_name')
-          .whereRef('post_pictures.post_id', '=', 'posts.id')
-          .orderBy('post_pictures.position')
-          .limit(1)
-          .as('thumb_name'),
-        eb
-          .selectFrom('reservations')
-          .select((r) => r.fn.max('reservations.created_at').as('created_at'))
-          .whereRef('reservations.post_id', '=', 'posts.id')
-          .where('reservations.cancelled_at', 'is', null)
-          .as('reserved_at'),
-      ])
+      .select(['posts.id as post_id', ...listExtraColumns(sql.ref('posts.id'))])
       .where('posts.id', 'in', v.postIds),
   );
 }

@@ -8,6 +8,7 @@ import {
 } from 'kysely';
 import { SHOWN_ON_SPHERE } from '../db/migrations/0016-post-folded-keywords.js';
 import type { DB, Db } from '../db/schema.js';
+import { listExtraColumns } from './post-pictures.js';
 import { runShaped, type Inputs } from './query-shapes.js';
 import {
   CANDIDATE_COLUMNS,
@@ -317,7 +318,7 @@ export function nearestLiveByIndex(
         .limit(v.ranked);
       near = near.unionAll(db.selectFrom(unplaced.as('unplaced')).selectAll());
     }
-    return db
+    const page = db
       .selectFrom(near.as('near'))
       .selectAll()
       .orderBy('near.nearness', (ob) => ob.asc().nullsLast())
@@ -325,6 +326,14 @@ export function nearestLiveByIndex(
       .orderBy('near.id', 'desc')
       .limit(v.limit)
       .offset(v.offset);
+    // The list's extras of the page's rows only, in the same round trip.
+    return db
+      .selectFrom(page.as('page'))
+      .selectAll()
+      .select(listExtraColumns(sql.ref('page.id')))
+      .orderBy('page.nearness', (ob) => ob.asc().nullsLast())
+      .orderBy('page.created_at', 'desc')
+      .orderBy('page.id', 'desc');
   }) as Promise<Candidate[]>;
 }
 

@@ -213,6 +213,9 @@ export interface Candidate {
   shown_latitude: number | null;
   shown_longitude: number | null;
   created_at: Timestamp;
+  /** The list's extras, when the query that found the row read them too. */
+  thumb_name?: string | null;
+  reserved_at?: Timestamp | null;
 }
 
 export const CANDIDATE_COLUMNS = [

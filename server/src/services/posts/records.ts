@@ -151,7 +151,18 @@ export async function recordsOf(
   url: UrlOf,
 ): Promise<PostListRecord[]> {
   const ids = rows.map((row) => row.id);
-  const [icons, found] = await Promise.all([iconsOf(db, caches), listExtrasOf(db, ids)]);
+  // Rows ranked by the spatial index carry their extras already.
+  const carried = rows.every((row) => row.thumb_name !== undefined);
+  const [icons, found] = await Promise.all([
+    iconsOf(db, caches),
+    carried
+      ? rows.map((row) => ({
+          post_id: row.id,
+          thumb_name: row.thumb_name ?? null,
+          reserved_at: row.reserved_at ?? null,
+        }))
+      : listExtrasOf(db, ids),
+  ]);
   const extras: Extras = { thumbs: new Map(), images: new Map(), reservedAt: new Map() };
   for (const extra of found) {
     if (extra.thumb_name !== null) extras.thumbs.set(extra.post_id, extra.thumb_name);
