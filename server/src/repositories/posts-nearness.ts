@@ -6,7 +6,7 @@ import {
   type ExpressionBuilder,
   type SqlBool,
 } from 'kysely';
-import { SHOWN_ON_SPHERE } from '../db/migrations/0016-post-folded-keywords.js';
+import { SHOWN_ON_SPHERE } from '../db/migrations/0016-post-search-indexes.js';
 import type { DB, Db } from '../db/schema.js';
 import { listExtraColumns } from './post-pictures.js';
 import { runShaped, type Inputs } from './query-shapes.js';

@@ -10,7 +10,7 @@ import { shortKeywords } from './0010-short-keywords.js';
 import { postSpatialIndex } from './0012-post-spatial-index.js';
 import { postMatches } from './0013-post-matches.js';
 import { moderationAndAccounts } from './0014-moderation-and-accounts.js';
-import { postFoldedKeywords } from './0016-post-folded-keywords.js';
+import { postSearchIndexes } from './0016-post-search-indexes.js';
 import type { Dialect, PortableMigration } from './portable.js';
 
 /** Every migration, in order. A landed migration is never edited: add a new one. */
@@ -26,7 +26,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '0012-post-spatial-index': postSpatialIndex,
   '0013-post-matches': postMatches,
   '0014-moderation-and-accounts': moderationAndAccounts,
-  '0016-post-folded-keywords': postFoldedKeywords,
+  '0016-post-search-indexes': postSearchIndexes,
 };
 
 /** A static list, so nothing depends on how files are found under tsx, vitest or a build. */

@@ -22,7 +22,7 @@ export const SHOWN_ON_SPHERE = `st_makepoint(
  * four times slower at a million publications.
  * SQLite's FTS5 table holds its folded text already and keeps its bands: nothing changes there.
  */
-export const postFoldedKeywords: PortableMigration = {
+export const postSearchIndexes: PortableMigration = {
   async up(db, dialect) {
     if (dialect !== 'postgres') return;
     const found = await sql<{ trgm: string }>`
