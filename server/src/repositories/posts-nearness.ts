@@ -6,7 +6,9 @@ import {
   type ExpressionBuilder,
   type SqlBool,
 } from 'kysely';
+import { SHOWN_ON_SPHERE } from '../db/migrations/0016-post-search-indexes.js';
 import type { DB, Db } from '../db/schema.js';
+import { listExtraColumns } from './post-pictures.js';
 import { runShaped, type Inputs } from './query-shapes.js';
 import {
   CANDIDATE_COLUMNS,
@@ -317,16 +319,23 @@ function rankedFrom(
   return { nearness, ranked };
 }
 
-/** Whether the spatial indexes of migration 0012 are there (PostgreSQL with its extensions). */
+/** Whether the spatial indexes of migrations 0012 and 0016 are there (PostgreSQL with its extensions). */
 export async function hasSpatialIndex(db: Db): Promise<boolean> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return false;
   const found = await sql<{ one: number }>`
-    select 1 as one from pg_indexes where indexname = 'posts_live_category_geo'`.execute(db);
+    select 1 as one from pg_indexes where indexname = 'posts_live_category_sphere'`.execute(db);
   return found.rows.length > 0;
 }
 
-/** The indexed expression of 0012: the shown position as a point on the sphere. */
-const shownPoint = sql`(st_setsrid(st_makepoint(posts.shown_longitude, posts.shown_latitude), 4326)::geography)`;
+/** The indexed expression of 0016: the shown position on the unit sphere. */
+const shownPoint = sql.raw(SHOWN_ON_SPHERE.replace(/shown_l/g, 'posts.shown_l'));
+
+/** A position on the unit sphere, as the index holds the shown ones. */
+function onSphere(position: { latitude: number; longitude: number }) {
+  const lat = (position.latitude * Math.PI) / 180;
+  const lng = (position.longitude * Math.PI) / 180;
+  return { x: Math.cos(lat) * Math.cos(lng), y: Math.cos(lat) * Math.sin(lng), z: Math.sin(lat) };
+}
 
 /** Rows ranked by the index beyond the page, so that its order and the haversine's may differ. */
 const INDEX_SLACK = 20;
@@ -334,8 +343,8 @@ const INDEX_SLACK = 20;
 /**
  * The same page as `nearestLive` within `radiusKm` (all when absent) from the spatial indexes:
  * the others' publications nearest first by their shown position (KNN), the viewer's own by
- * their exact one, then ranked together. Publications without a position are not in it: a short
- * page without a radius may lack them.
+ * their exact one, then ranked together; without a radius, the others' publications without a
+ * shown position last, newest first (their own small index, migration 0016).
  */
 export function nearestLiveByIndex(
   db: Db,
@@ -349,43 +358,64 @@ export function nearestLiveByIndex(
     filter: filterInputs(filter),
     origin: { latitude: near.origin.latitude, longitude: near.origin.longitude },
     viewerId: near.viewerId,
+    sphere: onSphere(near.origin),
     within: radiusKm === undefined ? undefined : nearnessOf(radiusKm),
-    // The index's sphere and the haversine's differ by far less than a metre: the exact bound
-    // is the haversine's.
-    metres: radiusKm === undefined ? undefined : radiusKm * 1000 + 1,
+    // The chord of the radius, a little wider against rounding: the exact bound is the
+    // haversine's.
+    chord:
+      radiusKm === undefined ? undefined : 2 * Math.sin(radiusKm / (2 * EARTH_RADIUS_KM)) + 1e-9,
     ranked: offset + limit + INDEX_SLACK,
     offset,
     limit,
   };
   return run(db, 'nearestLiveByIndex', filter.words, inputs, (v, words) => {
-    const { nearness, ranked } = rankedFrom(db, v, words);
-    const from = sql`(st_setsrid(st_makepoint(${v.origin.longitude}, ${v.origin.latitude}), 4326)::geography)`;
+    // Keywords come here only when common (see `nearestPage`).
+    const { nearness, ranked } = rankedFrom(db, v, words, true);
+    const from = sql`st_makepoint(${v.sphere.x}, ${v.sphere.y}, ${v.sphere.z})`;
     let others = ranked()
       .where('posts.user_id', '<>', v.viewerId)
       .where('posts.shown_latitude', 'is not', null);
     let own = ranked().where('posts.user_id', '=', v.viewerId);
-    if (v.within !== undefined && v.metres !== undefined) {
+    if (v.within !== undefined && v.chord !== undefined) {
       others = others
-        .where(sql<SqlBool>`st_dwithin(${shownPoint}, ${from}, ${v.metres}, false)`)
+        .where(sql<SqlBool>`st_3ddwithin(${shownPoint}, ${from}, ${v.chord})`)
         .where(sql<SqlBool>`${nearness} <= ${v.within}`);
       own = own.where(sql<SqlBool>`${nearness} <= ${v.within}`);
     }
-    const nearestOthers = db
+    let near = db
       .selectFrom(
         others
-          .orderBy(sql`${shownPoint} <-> ${from}`)
+          .orderBy(sql`${shownPoint} <<->> ${from}`)
           .limit(v.ranked)
           .as('others'),
       )
-      .selectAll();
-    return db
-      .selectFrom(nearestOthers.unionAll(db.selectFrom(own.as('own')).selectAll()).as('near'))
+      .selectAll()
+      .unionAll(db.selectFrom(own.as('own')).selectAll());
+    if (v.within === undefined) {
+      const unplaced = ranked()
+        .where('posts.user_id', '<>', v.viewerId)
+        .where('posts.shown_latitude', 'is', null)
+        .orderBy('posts.created_at', 'desc')
+        .orderBy('posts.id', 'desc')
+        .limit(v.ranked);
+      near = near.unionAll(db.selectFrom(unplaced.as('unplaced')).selectAll());
+    }
+    const page = db
+      .selectFrom(near.as('near'))
       .selectAll()
       .orderBy('near.nearness', (ob) => ob.asc().nullsLast())
       .orderBy('near.created_at', 'desc')
       .orderBy('near.id', 'desc')
       .limit(v.limit)
       .offset(v.offset);
+    // The list's extras of the page's rows only, in the same round trip.
+    return db
+      .selectFrom(page.as('page'))
+      .selectAll()
+      .select(listExtraColumns(sql.ref('page.id')))
+      .orderBy('page.nearness', (ob) => ob.asc().nullsLast())
+      .orderBy('page.created_at', 'desc')
+      .orderBy('page.id', 'desc');
   }) as Promise<Candidate[]>;
 }
 

@@ -11,6 +11,7 @@ import { postSpatialIndex } from './0012-post-spatial-index.js';
 import { postMatches } from './0013-post-matches.js';
 import { moderationAndAccounts } from './0014-moderation-and-accounts.js';
 import { postCoveringBands } from './0015-post-covering-bands.js';
+import { postSearchIndexes } from './0016-post-search-indexes.js';
 import type { Dialect, PortableMigration } from './portable.js';
 
 /** Every migration, in order. A landed migration is never edited: add a new one. */
@@ -27,6 +28,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '0013-post-matches': postMatches,
   '0014-moderation-and-accounts': moderationAndAccounts,
   '0015-post-covering-bands': postCoveringBands,
+  '0016-post-search-indexes': postSearchIndexes,
 };
 
 /** A static list, so nothing depends on how files are found under tsx, vitest or a build. */

@@ -22,6 +22,12 @@ export class PostCaches {
    */
   readonly radiusHints = new Map<string, { radiusKm: number; origin: Position }>();
 
+  /**
+   * Whether keywords with criteria were held by few publications, and when that was counted:
+   * which way to rank them, never what the answer is.
+   */
+  readonly fewMatches = new Map<string, { at: number; few: boolean }>();
+
   /** Whether the database has the spatial indexes: checked once. */
   spatialIndex: Promise<boolean> | undefined;
 
@@ -36,5 +42,6 @@ export class PostCaches {
     this.spatialIndex = undefined;
     this.totals.clear();
     this.radiusHints.clear();
+    this.fewMatches.clear();
   }
 }

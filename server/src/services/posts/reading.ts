@@ -61,6 +61,20 @@ const NEAR_HINT = 0.25;
 /** Fewer keyword matches than this are ranked in one query, without counting circles. */
 const FEW_MATCHES = 5_000;
 
+/** How long whether keywords are rare is taken as known. */
+const FEW_MATCHES_TTL_MS = 60_000;
+
+/** Whether fewer than FEW_MATCHES live publications match: counted at most every minute. */
+async function fewMatches(db: Db, caches: PostCaches, filter: LiveFilter): Promise<boolean> {
+  const key = JSON.stringify({ ...filter, today: undefined });
+  const known = caches.fewMatches.get(key);
+  if (known && Date.now() - known.at < FEW_MATCHES_TTL_MS) return known.few;
+  const few = (await countLive(db, filter, FEW_MATCHES)) < FEW_MATCHES;
+  if (caches.fewMatches.size >= MAX_HINTS) caches.fewMatches.clear();
+  caches.fewMatches.set(key, { at: Date.now(), few });
+  return few;
+}
+
 /**
  * A page of live publications nearest `viewer.origin` first, then newest, within `maxKm` when
  * given; newest first when the viewer has no position.
@@ -77,7 +91,7 @@ export async function nearestPage(
   if (!origin) return liveNewest(db, filter, offset, PAGE_SIZE);
   // A keyword most publications lack: the keyword index holds few enough rows to rank at once,
   // where widening circles would read many times the publications of the kind around.
-  if (filter.words?.length && (await countLive(db, filter, FEW_MATCHES)) < FEW_MATCHES) {
+  if (filter.words?.length && (await fewMatches(db, caches, filter))) {
     const box = maxKm === undefined ? undefined : boxAround(origin, maxKm);
     return nearestLive(
       db,
@@ -93,9 +107,7 @@ export async function nearestPage(
   });
   if (await caches.spatialIndex) {
     const near = { origin, viewerId: viewer.id, radiusKm: maxKm };
-    const page = await nearestLiveByIndex(db, filter, near, offset, PAGE_SIZE);
-    // A short page without a radius ends with the publications without a position: rare.
-    if (page.length === PAGE_SIZE || maxKm !== undefined) return page;
+    return nearestLiveByIndex(db, filter, near, offset, PAGE_SIZE);
   }
   const hints = caches.radiusHints;
   const hintKey = radiusHintKey(filter, origin, offset);
