@@ -5,6 +5,7 @@
 // to the numbers of http-baseline.json. Asserts nothing.
 //   npm run bench -w bench -- http
 //   HTTP_BENCH_DIALECTS=sqlite HTTP_BENCH_SIZES=100000 BENCH_SECONDS=5 npm run bench -w bench -- http
+//   HTTP_BENCH_WORKERS=4 …  on PostgreSQL, the demo feed also with this many WORKERS (0: not)
 //   HTTP_BENCH_SAVE=1 …   writes this run's numbers as the new baseline
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -28,6 +29,8 @@ const DIALECTS = (process.env.HTTP_BENCH_DIALECTS ?? 'sqlite,postgres').split(',
 const SIZES = (process.env.HTTP_BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 50;
+/** On PostgreSQL the demo feed is measured once more with this many WORKERS (0: not). */
+const WORKERS = Number(process.env.HTTP_BENCH_WORKERS ?? 4);
 const CASABLANCA = { latitude: 33.5731, longitude: -7.5898 };
 
 interface Result {
@@ -50,6 +53,7 @@ interface Measured {
 
 const loadNow = () => os.loadavg()[0]?.toFixed(1) ?? '?';
 
+/** The commit is read at the start: the code measured is the code loaded then. */
 function measuredHere(startLoad: string): Measured {
   let commit = 'unknown';
   try {
@@ -136,8 +140,8 @@ async function measure(dialect: string): Promise<Results> {
       method: 'POST',
       body: { category: 'Objets', subcategory: '', distance: '' },
     };
-    const serve = async (runs: Record<string, Target>) => {
-      const server = await startServerProcess({ ...env, SEED_DEMO: 'false' });
+    const serve = async (runs: Record<string, Target>, extra: Record<string, string> = {}) => {
+      const server = await startServerProcess({ ...env, SEED_DEMO: 'false', ...extra });
       try {
         for (const [name, target] of Object.entries(runs)) {
           results[name] = await load(server.origin, headers, target);
@@ -148,6 +152,15 @@ async function measure(dialect: string): Promise<Results> {
       }
     };
     await serve({ '/healthz': { path: '/healthz' }, 'feed, demo': feed });
+    if (dialect === 'postgres' && WORKERS > 1) {
+      await serve(
+        {
+          [`/healthz, ${WORKERS} workers`]: { path: '/healthz' },
+          [`feed, demo, ${WORKERS} workers`]: feed,
+        },
+        { WORKERS: String(WORKERS) },
+      );
+    }
     let added = 0;
     for (const size of SIZES) {
       app = await buildApp(loadConfig({ ...env, SEED_DEMO: 'false' }));
@@ -195,9 +208,10 @@ const baseline = JSON.parse(readFileSync(baselineFile, 'utf8')) as Record<string
   measured?: Record<string, Measured>;
 };
 const startLoad = loadNow();
+const started = measuredHere(startLoad);
 const all: Record<string, Results> = {};
 for (const dialect of DIALECTS) all[dialect] = await measure(dialect);
-const measured = measuredHere(startLoad);
+const measured = { ...measuredHere(startLoad), commit: started.commit, at: started.at };
 
 const fmt = (n: number | undefined, digits = 0) =>
   n === undefined || Number.isNaN(n) ? '–' : n.toFixed(digits);
@@ -259,9 +273,12 @@ for (const [dialect, results] of Object.entries(all)) {
   const largest = Object.entries(results)
     .filter(([name]) => name.startsWith('feed, +'))
     .at(-1);
+  const workers = results[`feed, demo, ${WORKERS} workers`];
   const goals = [
     demo &&
-      `feed at the demo data: ${fmt(demo.rps)} req/s (goal ≥ 2000), p99 ${fmt(demo.p99)} ms (goal ≤ 50)`,
+      `feed at the demo data, one process: ${fmt(demo.rps)} req/s (goal ≥ 2000), p99 ${fmt(demo.p99)} ms (goal ≤ 50)`,
+    workers &&
+      `feed at the demo data, WORKERS=${WORKERS}: ${fmt(workers.rps)} req/s (goal ≥ 2000), p99 ${fmt(workers.p99)} ms (goal ≤ 50), ${fmt(workers.rps / Math.max(1, demo?.rps ?? 0), 1)}× one process`,
     demo &&
       largest &&
       `${largest[0]}: p99 ${fmt(largest[1].p99)} ms, ${fmt(largest[1].p99 / Math.max(1, demo.p99), 1)}× the demo's (goal ≤ 2×)`,

@@ -89,6 +89,8 @@ const schema = {
   databaseUrl: optional('DATABASE_URL'),
   // Reads of a large database keep two threads busy under load: four measured 1.8× the feed at 1M.
   sqliteReaders: integer('SQLITE_READERS', 4, 0, 64),
+  /** Processes serving one port, each a whole instance; above 1 on PostgreSQL only. */
+  workers: integer('WORKERS', 1, 1, 64),
   corsOrigins: list('CORS_ORIGINS', ['capacitor://localhost', 'https://localhost']),
   autoApprove: flag('AUTO_APPROVE', (env) => !isProduction(env)),
   /** A moderation console session ends unused for this long. */
@@ -211,6 +213,11 @@ export function loadConfig(env: Env = process.env): Config {
   const databaseUrl = settings.databaseUrl;
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  }
+  if (settings.workers > 1 && databaseUrl === undefined) {
+    throw new ConfigError(
+      'WORKERS above 1 needs DATABASE_URL: several processes share a PostgreSQL database, never the SQLite file',
+    );
   }
   if (settings.nodeEnv === 'production' && settings.publicUrl === undefined) {
     throw new ConfigError(

@@ -121,19 +121,42 @@ describe.each(DIALECTS)('keyword search on %s', (dialect) => {
     expect(await found('RT')).toEqual([]);
   });
 
-  it('reads the keyword index, not every publication', async () => {
+  it('reads the keyword index, not every publication, nor folds any text again', async () => {
     const query = liveQuery(t.app.db, { today: '2026-01-01', words: ['chaise'] }).select(
       'posts.id',
     );
     const compiled = query.compile();
     const explain = dialect === 'postgres' ? 'explain' : 'explain query plan';
-    const plan = await t.app.db.transaction().execute(async (trx) => {
-      // A few rows make a scan cheaper: forbid it to see that the index can answer.
-      if (dialect === 'postgres') await sql`set local enable_seqscan = off`.execute(trx);
-      return trx.executeQuery({ ...compiled, sql: `${explain} ${compiled.sql}` });
-    });
-    const text = plan.rows.map((row) => Object.values(row as object).join(' ')).join('\n');
-    expect(text).toMatch(dialect === 'postgres' ? /posts_keywords/ : /VIRTUAL TABLE INDEX/);
+    let text = '';
+    const rolledBack = new Error('rolled back');
+    await t.app.db
+      .transaction()
+      .execute(async (trx) => {
+        // A few rows make a scan (or a position index) cheaper: forbid them, within this
+        // transaction only, to see that the keyword index can answer.
+        if (dialect === 'postgres') {
+          await sql`set local enable_seqscan = off`.execute(trx);
+          const others = await sql<{ name: string }>`
+            select indexname as name from pg_indexes
+            where tablename = 'posts' and indexname not in ('posts_pkey', 'posts_keywords_folded')`.execute(
+            trx,
+          );
+          for (const { name } of others.rows) await sql`drop index ${sql.id(name)}`.execute(trx);
+        }
+        const plan = await trx.executeQuery({ ...compiled, sql: `${explain} ${compiled.sql}` });
+        text = plan.rows.map((row) => Object.values(row as object).join(' ')).join('\n');
+        throw rolledBack;
+      })
+      .catch((error: unknown) => {
+        if (error !== rolledBack) throw error;
+      });
+    if (dialect === 'postgres') {
+      expect(text).toMatch(/Bitmap Index Scan on posts_keywords_folded/);
+      // The stored folded text is compared, never folded again row by row.
+      expect(text).not.toMatch(/posts_keywords_fold\(/);
+    } else {
+      expect(text).toMatch(/VIRTUAL TABLE INDEX/);
+    }
   });
 });
 

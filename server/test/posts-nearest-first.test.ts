@@ -47,6 +47,7 @@ function search(
   startKm = 2,
   matches: (p: Point) => boolean = () => true,
   rankFirst = false,
+  reach = false,
 ) {
   const ranked = (list: Point[]) =>
     list
@@ -77,6 +78,7 @@ function search(
             (radius === undefined || haversineKm(origin, p) <= radius),
         ),
       ).slice(offset, offset + 10),
+    ...(reach && { reachKm: (p: Point) => haversineKm(origin, p) }),
   });
   const expected = ranked(
     all.filter((p) => matches(p) && (maxKm === undefined || haversineKm(origin, p) <= maxKm)),
@@ -137,6 +139,21 @@ describe('nearest first', () => {
       const { result, expected, counts } = search(all, RABAT, 0, maxKm, startKm, rare, true);
       expect((await result).page.map((p) => p.id)).toEqual(expected.map((p) => p.id));
       expect(counts()).toBe(0);
+    }
+  });
+
+  it('answers a radius just past a full page, which ranks the same page again without a count', async () => {
+    const all = points(RABAT, 400, 50);
+    for (const offset of [0, 20]) {
+      const first = search(all, RABAT, offset, undefined, 2, undefined, false, true);
+      const { page, radiusKm } = await first.result;
+      const last = page.at(-1);
+      if (!last) throw new Error('an empty page');
+      // Just beyond the last result: a radius a fifth larger, not the one the counts settled on.
+      expect(radiusKm).toBeCloseTo(haversineKm(RABAT, last) * 1.2, 6);
+      const again = search(all, RABAT, offset, undefined, radiusKm, undefined, true, true);
+      expect((await again.result).page.map((p) => p.id)).toEqual(page.map((p) => p.id));
+      expect(again.counts()).toBe(0);
     }
   });
 });

@@ -152,6 +152,53 @@ describe.each(SETUPS)('nearest first on %s with %s', (dialect, setup) => {
     expect(again.map((row) => row.id)).toEqual(expected(origin, offset, maxKm));
   });
 
+  it('keeps what lies just inside the circle in every band, and leaves a town in a corner of its box', async () => {
+    const origin = { latitude: 31.02, longitude: -6.03 };
+    const cat = await catalogue(t.app);
+    const other = await createUser(t.app);
+    const at = (position: { latitude: number; longitude: number }, i: number) =>
+      insertPost(t.app.db, {
+        user_id: other.user.id,
+        type: 'Don',
+        title: `ring${i}`,
+        description: 'd',
+        category_id: categoryId,
+        subcategory_id: cat.subcategory('Objets'),
+        etat_id: cat.etat,
+        latitude: position.latitude,
+        longitude: position.longitude,
+        shown_latitude: position.latitude,
+        shown_longitude: position.longitude,
+        status: 'published',
+        created_at: new Date().toISOString(),
+        updated_at: new Date().toISOString(),
+      });
+    // A ring just inside 20 km (the bands at its north and south hold only its tips), and a
+    // crowd just outside it, in the box's north-east corner.
+    const ring = [
+      ...Array.from({ length: 72 }, (_, i) => moveBy(origin, 19.9 + i * 0.001, i * 5)),
+      ...Array.from({ length: 30 }, (_, i) => moveBy(origin, 24 + i * 0.1, 45)),
+    ];
+    for (const [i, position] of ring.entries()) {
+      const row = await at(position, i);
+      stored.push({
+        id: row.id,
+        user_id: other.user.id,
+        exact: position,
+        shown: position,
+        title: row.title,
+        created_at: row.created_at,
+      });
+    }
+    const inside = ring.filter((position) => haversineKm(origin, position) <= 20);
+    expect(inside).toHaveLength(72);
+    const viewer: Viewer = { id: viewerId, origin };
+    const filter = { today: today(), categoryId, type: 'Don' };
+    const page = await nearestPage(t.app.db, t.app.postCaches, filter, viewer, 0, 20);
+    expect(page.map((row) => row.id)).toEqual(expected(origin, 0, 20));
+    expect(page.filter((row) => row.title.startsWith('ring'))).toHaveLength(72);
+  });
+
   // Common keywords are looked up after the position index (or the spatial one), not before.
   it.each([5, 50, undefined])(
     'ranks a common keyword from the position index, within %s km',

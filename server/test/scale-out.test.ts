@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -168,4 +168,82 @@ describe.runIf(DIALECTS.includes('postgres'))('two instances on one database and
       .execute();
     expect(kept).toHaveLength(1);
   });
+});
+
+/** The server processes whose parent is `pid` (Linux): not the compiler's helper, nor a zombie. */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc').flatMap((entry) => {
+    if (!/^\d+$/.test(entry)) return [];
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The parent follows the command, which may hold spaces, in parentheses.
+      const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(parent) !== pid || state === 'Z') return [];
+      const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      return command.includes('server.ts') ? [Number(entry)] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('WORKERS', () => {
+  it('is refused on SQLite, whose file one process owns', () => {
+    expect(() => loadConfig({ WORKERS: '2', DATA_DIR: tmpdir() })).toThrow(/WORKERS above 1/);
+    expect(loadConfig({ DATA_DIR: tmpdir() }).workers).toBe(1);
+  });
+
+  it.runIf(DIALECTS.includes('postgres') && process.platform === 'linux')(
+    'serves one port from several processes, replaces one that dies and ends them all',
+    async () => {
+      const t = await buildTestApp('postgres');
+      if (t.config.database.dialect !== 'postgres') throw new Error('postgres expected');
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvor-workers-'));
+      const server = await startServerProcess({
+        DATABASE_URL: t.config.database.url,
+        DATA_DIR: dataDir,
+        CLIENT_DIR: path.join(dataDir, 'no-client'),
+        WORKERS: '2',
+      });
+      try {
+        const primary = server.child.pid ?? 0;
+        const workers = childrenOf(primary);
+        expect(workers).toHaveLength(2);
+        const answers = await Promise.all(
+          Array.from({ length: 8 }, () => fetch(`${server.origin}/healthz`)),
+        );
+        expect(answers.map((answer) => answer.status)).toEqual(Array(8).fill(200));
+
+        process.kill(workers[0] ?? 0, 'SIGKILL');
+        await vi.waitFor(
+          () => {
+            const now = childrenOf(primary);
+            expect(now).toHaveLength(2);
+            expect(now).not.toContain(workers[0]);
+          },
+          { timeout: 15_000, interval: 100 },
+        );
+        await vi.waitFor(async () =>
+          expect((await fetch(`${server.origin}/healthz`)).status).toBe(200),
+        );
+        const replaced = childrenOf(primary);
+        await server.stop();
+        expect(replaced.filter(alive)).toEqual([]);
+      } finally {
+        await server.stop();
+        await t.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
 });

@@ -76,6 +76,26 @@ const startReaderThread: StartReader = (file) =>
 /** What the reads of a reader thread that ended get: the same read may work in a moment. */
 export const READER_STOPPED = 'SQLITE_READER_STOPPED';
 
+type RowOf = (values: readonly unknown[]) => Record<string, unknown>;
+const rowMakers = new Map<string, RowOf>();
+
+/**
+ * Rows as objects from a reader's arrays, a later column of a name winning as it would. Each
+ * list of names gets one literal-shaped maker (names quoted as JSON, so any name is safe):
+ * objects filled key by key cost as much as copying them whole.
+ */
+function rowsOf(columns: readonly string[], arrays: readonly unknown[][]): unknown[] {
+  const key = columns.join('\u0000');
+  let make = rowMakers.get(key);
+  if (!make) {
+    if (rowMakers.size >= PREPARED_MAX) rowMakers.clear();
+    const fields = columns.map((name, i) => `${JSON.stringify(name)}: values[${i}]`);
+    make = new Function('values', `return { ${fields.join(', ')} };`) as RowOf;
+    rowMakers.set(key, make);
+  }
+  return arrays.map(make);
+}
+
 /**
  * Read-only connections in worker threads, each query to the one with the fewest waiting. A
  * thread that ends takes only its own reads with it; the next read starts one in its place.
@@ -113,7 +133,12 @@ export class Readers {
     const reader = { worker, pending };
     worker.on(
       'message',
-      (answer: { id: number; rows?: unknown[]; error?: { message: string; code?: string } }) => {
+      (answer: {
+        id: number;
+        rows?: unknown[];
+        columns?: string[];
+        error?: { message: string; code?: string };
+      }) => {
         const waiter = pending.get(answer.id);
         pending.delete(answer.id);
         if (!waiter) return;
@@ -121,7 +146,10 @@ export class Readers {
           waiter.reject(
             Object.assign(new Error(answer.error.message), { code: answer.error.code }),
           );
-        } else waiter.resolve(answer.rows ?? []);
+        } else {
+          const rows = answer.rows ?? [];
+          waiter.resolve(answer.columns ? rowsOf(answer.columns, rows as unknown[][]) : rows);
+        }
       },
     );
     // A crash emits 'error' and then 'exit': the thread ends once.

@@ -9,13 +9,16 @@ const prepared = new Map();
 
 parentPort.on('message', ({ id, sql, parameters }) => {
   try {
-    let statement = prepared.get(sql);
-    if (!statement) {
+    let entry = prepared.get(sql);
+    if (!entry) {
       if (prepared.size >= workerData.preparedMax) prepared.clear();
-      statement = db.prepare(sql);
-      prepared.set(sql, statement);
+      // Rows go as arrays, their names once: copying a hundred objects between threads cost
+      // twice as much, each key written and read again for every row.
+      const statement = db.prepare(sql).raw(true);
+      entry = { statement, columns: statement.columns().map((column) => column.name) };
+      prepared.set(sql, entry);
     }
-    parentPort.postMessage({ id, rows: statement.all(parameters) });
+    parentPort.postMessage({ id, columns: entry.columns, rows: entry.statement.all(parameters) });
   } catch (error) {
     parentPort.postMessage({ id, error: { message: String(error.message), code: error.code } });
   }

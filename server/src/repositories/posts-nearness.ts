@@ -6,19 +6,25 @@ import {
   type ExpressionBuilder,
   type SqlBool,
 } from 'kysely';
+import { SHOWN_ON_SPHERE } from '../db/migrations/0016-post-search-indexes.js';
 import type { DB, Db } from '../db/schema.js';
+import { listExtraColumns } from './post-pictures.js';
 import { runShaped, type Inputs } from './query-shapes.js';
 import {
   CANDIDATE_COLUMNS,
+  LAT_BANDS_PER_DEGREE,
   latBandOf,
   LIVE_STATUS,
   liveQuery,
+  postsAfter,
   type Box,
   type Candidate,
   type LiveFilter,
 } from './posts.js';
 
 // Live publications by distance: counts and pages on the bounding-box index of shown positions.
+
+const onSqlite = (db: Db): boolean => !(db.getExecutor().adapter instanceof PostgresAdapter);
 
 /** Beyond this many bands a box is a plain latitude range. */
 const MAX_BANDS = 400;
@@ -31,16 +37,72 @@ function bandsOf(box: Box): number[] | undefined {
   return Array.from({ length: last - first + 1 }, (_, i) => first + i);
 }
 
+const EARTH_RADIUS_KM = 6371.0088;
+const RADIAN = Math.PI / 180;
+/** Beyond the rounding of the longitudes a band's range is computed from, in degrees. */
+const RANGE_SLACK = 1e-9;
+
+/**
+ * Each band of the box with the longitudes within `radiusKm` of `origin` there, as JSON rows
+ * `[band, west, east]`: narrower than the box away from the origin's latitude, so that a town
+ * in a corner of the box, outside the circle, is never read. None when the box wraps.
+ */
+function bandRangesOf(
+  origin: { latitude: number; longitude: number },
+  radiusKm: number,
+  box: Box,
+): string | undefined {
+  const bands = bandsOf(box);
+  if (!bands || box.minLng === undefined || box.maxLng === undefined) return undefined;
+  const reach = nearnessOf(radiusKm);
+  const rows: [number, number, number][] = [];
+  for (const band of bands) {
+    const south = band / LAT_BANDS_PER_DEGREE;
+    const north = (band + 1) / LAT_BANDS_PER_DEGREE;
+    // The band's point nearest the origin's latitude, and its widest degrees of longitude:
+    // each taken apart, the range holds every point of the circle in the band.
+    const dLat =
+      origin.latitude >= south && origin.latitude <= north
+        ? 0
+        : Math.min(Math.abs(origin.latitude - south), Math.abs(origin.latitude - north));
+    const narrowest = Math.min(Math.cos(south * RADIAN), Math.cos(north * RADIAN));
+    const share =
+      (reach - Math.sin((dLat * RADIAN) / 2) ** 2) /
+      (Math.cos(origin.latitude * RADIAN) * narrowest);
+    if (share < 0) continue;
+    const dLng = (2 * Math.asin(Math.sqrt(Math.min(1, share)))) / RADIAN + RANGE_SLACK;
+    rows.push([
+      band,
+      Math.max(box.minLng, origin.longitude - dLng),
+      Math.min(box.maxLng, origin.longitude + dLng),
+    ]);
+  }
+  return JSON.stringify(rows);
+}
+
+/** The rows of `bandRangesOf`, ahead of the publications: one index seek each. */
+const bandRanges = (json: string) => sql`json_each(${json})`;
+
 /** Shown position in the box: one index seek per band of latitude, a longitude range in each. */
 function inBox(
   eb: ExpressionBuilder<DB, 'posts'>,
   box: Box,
   bands: readonly number[] | undefined,
+  ranged = false,
 ): Expression<SqlBool> {
   const conditions: Expression<SqlBool>[] = [
     eb('posts.shown_latitude', '>=', box.minLat),
     eb('posts.shown_latitude', '<=', box.maxLat),
   ];
+  if (ranged) {
+    // After `bandRanges`: each band's own longitudes.
+    conditions.push(
+      sql<SqlBool>`posts.shown_lat_band = source.value ->> 0`,
+      sql<SqlBool>`posts.shown_longitude >= source.value ->> 1`,
+      sql<SqlBool>`posts.shown_longitude <= source.value ->> 2`,
+    );
+    return eb.and(conditions);
+  }
   if (bands) conditions.push(eb('posts.shown_lat_band', 'in', bands));
   if (box.minLng !== undefined && box.maxLng !== undefined) {
     conditions.push(eb('posts.shown_longitude', '>=', box.minLng));
@@ -107,7 +169,7 @@ function nearnessFrom(origin: { latitude: number; longitude: number }, viewerId:
 }
 
 /** The haversine term of a distance in km. */
-const nearnessOf = (km: number): number => Math.sin(km / (2 * 6371.0088)) ** 2;
+const nearnessOf = (km: number): number => Math.sin(km / (2 * EARTH_RADIUS_KM)) ** 2;
 
 /**
  * How many live publications of a kind (and category) are shown within `radiusKm` of `origin`,
@@ -122,18 +184,19 @@ export async function countNear(
   box: Box,
   cap: number,
 ): Promise<number> {
+  const ranges = onSqlite(db) ? bandRangesOf(origin, radiusKm, box) : undefined;
   const inputs = {
     categoryId: filter.categoryId,
     type: filter.type,
     origin: { latitude: origin.latitude, longitude: origin.longitude },
     box: { ...box },
-    bands: bandsOf(box),
+    bands: ranges === undefined ? bandsOf(box) : undefined,
+    ranges,
     within: nearnessOf(radiusKm),
     cap,
   };
   const rows = await runShaped(db, 'countNear', inputs, (v) => {
-    let inner = db
-      .selectFrom('posts')
+    let inner = postsAfter(db, v.ranges === undefined ? undefined : bandRanges(v.ranges))
       .select(sql.lit(1).as('one'))
       .where('posts.status', '=', LIVE_STATUS)
       .where('posts.archived_at', 'is', null);
@@ -142,7 +205,7 @@ export async function countNear(
     return db
       .selectFrom(
         inner
-          .where((eb) => inBox(eb, v.box, v.bands))
+          .where((eb) => inBox(eb, v.box, v.bands, v.ranges !== undefined))
           .where(sql<SqlBool>`${shownNearness(v.origin)} <= ${v.within}`)
           .limit(v.cap)
           .as('found'),
@@ -171,13 +234,19 @@ export function nearestLive(
   offset: number,
   limit: number,
 ): Promise<Candidate[]> {
+  const ranges =
+    near.box && near.radiusKm !== undefined && onSqlite(db)
+      ? bandRangesOf(near.origin, near.radiusKm, near.box)
+      : undefined;
   const inputs = {
     filter: filterInputs(filter),
     origin: { latitude: near.origin.latitude, longitude: near.origin.longitude },
     viewerId: near.viewerId,
     box: near.box && { ...near.box },
-    bands: near.box && bandsOf(near.box),
+    bands: near.box && (ranges === undefined ? bandsOf(near.box) : undefined),
+    ranges,
     within: near.radiusKm === undefined ? undefined : nearnessOf(near.radiusKm),
+    needed: offset + limit,
     offset,
     limit,
   };
@@ -195,17 +264,33 @@ export function nearestLive(
         .offset(v.offset);
     }
     // The others' publications by their shown position, which the index holds, so the box
-    // needs no margin for the viewer's own, found apart by their exact position.
-    let others = ranked()
+    // needs no margin for the viewer's own, found apart by their exact position. Their nearest
+    // are picked from the index alone (its columns cover the criteria and the order); the list
+    // columns are read for the page's rows only.
+    const source = v.ranges === undefined ? undefined : bandRanges(v.ranges);
+    let others = liveQuery(db, { ...v.filter, words }, near.commonWords === true, source)
+      .select(['posts.id', 'posts.created_at', shownNearness(v.origin).as('nearness')])
       .where('posts.user_id', '<>', v.viewerId)
       .where(sql<SqlBool>`${shownNearness(v.origin)} <= ${v.within}`);
-    if (box) others = others.where((eb) => inBox(eb, box, v.bands));
-    const own = ranked()
+    if (box) others = others.where((eb) => inBox(eb, box, v.bands, source !== undefined));
+    const nearestOthers = db
+      .selectFrom(
+        others
+          .orderBy('nearness')
+          .orderBy('posts.created_at', 'desc')
+          .orderBy('posts.id', 'desc')
+          .limit(v.needed)
+          .as('others'),
+      )
+      .selectAll();
+    const own = liveQuery(db, { ...v.filter, words }, near.commonWords === true)
+      .select(['posts.id', 'posts.created_at', nearness.as('nearness')])
       .where('posts.user_id', '=', v.viewerId)
       .where(sql<SqlBool>`${nearness} <= ${v.within}`);
     return db
-      .selectFrom(others.unionAll(own).as('near'))
-      .selectAll()
+      .selectFrom(nearestOthers.unionAll(own).as('near'))
+      .innerJoin('posts', 'posts.id', 'near.id')
+      .select([...CANDIDATE_COLUMNS, 'near.nearness'])
       .orderBy('near.nearness')
       .orderBy('near.created_at', 'desc')
       .orderBy('near.id', 'desc')
@@ -234,16 +319,23 @@ function rankedFrom(
   return { nearness, ranked };
 }
 
-/** Whether the spatial indexes of migration 0012 are there (PostgreSQL with its extensions). */
+/** Whether the spatial indexes of migrations 0012 and 0016 are there (PostgreSQL with its extensions). */
 export async function hasSpatialIndex(db: Db): Promise<boolean> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return false;
   const found = await sql<{ one: number }>`
-    select 1 as one from pg_indexes where indexname = 'posts_live_category_geo'`.execute(db);
+    select 1 as one from pg_indexes where indexname = 'posts_live_category_sphere'`.execute(db);
   return found.rows.length > 0;
 }
 
-/** The indexed expression of 0012: the shown position as a point on the sphere. */
-const shownPoint = sql`(st_setsrid(st_makepoint(posts.shown_longitude, posts.shown_latitude), 4326)::geography)`;
+/** The indexed expression of 0016: the shown position on the unit sphere. */
+const shownPoint = sql.raw(SHOWN_ON_SPHERE.replace(/shown_l/g, 'posts.shown_l'));
+
+/** A position on the unit sphere, as the index holds the shown ones. */
+function onSphere(position: { latitude: number; longitude: number }) {
+  const lat = (position.latitude * Math.PI) / 180;
+  const lng = (position.longitude * Math.PI) / 180;
+  return { x: Math.cos(lat) * Math.cos(lng), y: Math.cos(lat) * Math.sin(lng), z: Math.sin(lat) };
+}
 
 /** Rows ranked by the index beyond the page, so that its order and the haversine's may differ. */
 const INDEX_SLACK = 20;
@@ -251,8 +343,8 @@ const INDEX_SLACK = 20;
 /**
  * The same page as `nearestLive` within `radiusKm` (all when absent) from the spatial indexes:
  * the others' publications nearest first by their shown position (KNN), the viewer's own by
- * their exact one, then ranked together. Publications without a position are not in it: a short
- * page without a radius may lack them.
+ * their exact one, then ranked together; without a radius, the others' publications without a
+ * shown position last, newest first (their own small index, migration 0016).
  */
 export function nearestLiveByIndex(
   db: Db,
@@ -266,43 +358,64 @@ export function nearestLiveByIndex(
     filter: filterInputs(filter),
     origin: { latitude: near.origin.latitude, longitude: near.origin.longitude },
     viewerId: near.viewerId,
+    sphere: onSphere(near.origin),
     within: radiusKm === undefined ? undefined : nearnessOf(radiusKm),
-    // The index's sphere and the haversine's differ by far less than a metre: the exact bound
-    // is the haversine's.
-    metres: radiusKm === undefined ? undefined : radiusKm * 1000 + 1,
+    // The chord of the radius, a little wider against rounding: the exact bound is the
+    // haversine's.
+    chord:
+      radiusKm === undefined ? undefined : 2 * Math.sin(radiusKm / (2 * EARTH_RADIUS_KM)) + 1e-9,
     ranked: offset + limit + INDEX_SLACK,
     offset,
     limit,
   };
   return run(db, 'nearestLiveByIndex', filter.words, inputs, (v, words) => {
-    const { nearness, ranked } = rankedFrom(db, v, words);
-    const from = sql`(st_setsrid(st_makepoint(${v.origin.longitude}, ${v.origin.latitude}), 4326)::geography)`;
+    // Keywords come here only when common (see `nearestPage`).
+    const { nearness, ranked } = rankedFrom(db, v, words, true);
+    const from = sql`st_makepoint(${v.sphere.x}, ${v.sphere.y}, ${v.sphere.z})`;
     let others = ranked()
       .where('posts.user_id', '<>', v.viewerId)
       .where('posts.shown_latitude', 'is not', null);
     let own = ranked().where('posts.user_id', '=', v.viewerId);
-    if (v.within !== undefined && v.metres !== undefined) {
+    if (v.within !== undefined && v.chord !== undefined) {
       others = others
-        .where(sql<SqlBool>`st_dwithin(${shownPoint}, ${from}, ${v.metres}, false)`)
+        .where(sql<SqlBool>`st_3ddwithin(${shownPoint}, ${from}, ${v.chord})`)
         .where(sql<SqlBool>`${nearness} <= ${v.within}`);
       own = own.where(sql<SqlBool>`${nearness} <= ${v.within}`);
     }
-    const nearestOthers = db
+    let near = db
       .selectFrom(
         others
-          .orderBy(sql`${shownPoint} <-> ${from}`)
+          .orderBy(sql`${shownPoint} <<->> ${from}`)
           .limit(v.ranked)
           .as('others'),
       )
-      .selectAll();
-    return db
-      .selectFrom(nearestOthers.unionAll(db.selectFrom(own.as('own')).selectAll()).as('near'))
+      .selectAll()
+      .unionAll(db.selectFrom(own.as('own')).selectAll());
+    if (v.within === undefined) {
+      const unplaced = ranked()
+        .where('posts.user_id', '<>', v.viewerId)
+        .where('posts.shown_latitude', 'is', null)
+        .orderBy('posts.created_at', 'desc')
+        .orderBy('posts.id', 'desc')
+        .limit(v.ranked);
+      near = near.unionAll(db.selectFrom(unplaced.as('unplaced')).selectAll());
+    }
+    const page = db
+      .selectFrom(near.as('near'))
       .selectAll()
       .orderBy('near.nearness', (ob) => ob.asc().nullsLast())
       .orderBy('near.created_at', 'desc')
       .orderBy('near.id', 'desc')
       .limit(v.limit)
       .offset(v.offset);
+    // The list's extras of the page's rows only, in the same round trip.
+    return db
+      .selectFrom(page.as('page'))
+      .selectAll()
+      .select(listExtraColumns(sql.ref('page.id')))
+      .orderBy('page.nearness', (ob) => ob.asc().nullsLast())
+      .orderBy('page.created_at', 'desc')
+      .orderBy('page.id', 'desc');
   }) as Promise<Candidate[]>;
 }
 

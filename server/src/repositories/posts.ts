@@ -7,18 +7,54 @@ export const LAT_BANDS_PER_DEGREE = 20;
 
 export const latBandOf = (latitude: number): number => Math.floor(latitude * LAT_BANDS_PER_DEGREE);
 
+/**
+ * Every column of a publication by name: on PostgreSQL the table also stores its folded text for
+ * the keyword index, which no reader needs.
+ */
+export const POST_COLUMNS = [
+  'id',
+  'user_id',
+  'type',
+  'title',
+  'description',
+  'category_id',
+  'subcategory_id',
+  'etat_id',
+  'latitude',
+  'longitude',
+  'shown_latitude',
+  'shown_longitude',
+  'shown_lat_band',
+  'expired_at',
+  'status',
+  'approved_at',
+  'archived_at',
+  'archived_by',
+  'matched_at',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof PostsTable)[];
+
+// A column added to the table and not to the list fails here.
+type Unlisted = Exclude<keyof PostsTable, (typeof POST_COLUMNS)[number]>;
+const everyColumnListed: Unlisted extends never ? true : Unlisted = true;
+void everyColumnListed;
+
 /** The band of the shown position is derived here, so no writer can forget it. */
 export function insertPost(db: Db, row: Insertable<PostsTable>): Promise<Post> {
   const shown = row.shown_latitude;
-  return db
-    .insertInto('posts')
-    .values({ ...row, shown_lat_band: typeof shown === 'number' ? latBandOf(shown) : null })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return (
+    db
+      .insertInto('posts')
+      .values({ ...row, shown_lat_band: typeof shown === 'number' ? latBandOf(shown) : null })
+      // All: the upgrade tests write publications under older schemas too.
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  );
 }
 
 export function findPost(db: Db, id: number): Promise<Post | undefined> {
-  return db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('posts').select(POST_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
 /** A publication with the names and pictures its records show. */
@@ -44,7 +80,7 @@ export function selectPostRows(db: Db, ids: readonly number[]): Promise<PostRow[
     .innerJoin('subcategories', 'subcategories.id', 'posts.subcategory_id')
     .innerJoin('users', 'users.id', 'posts.user_id')
     .leftJoin('object_conditions', 'object_conditions.id', 'posts.etat_id')
-    .selectAll('posts')
+    .select(POST_COLUMNS.map((column) => `posts.${column}` as const))
     .select([
       'categories.label as category_label',
       'subcategories.label_fr as subcategory_fr',
@@ -96,7 +132,10 @@ const LAST_CHARACTER = '\u{10FFFF}';
  */
 function keywordsMatch(db: Db, words: readonly string[], last: boolean): Expression<SqlBool> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    const folded = sql`posts_keywords_fold(posts.title || ' ' || coalesce(posts.description, ''))`;
+    // The folded text is stored (migration 0016): neither a count nor the index's recheck folds.
+    // A common word is checked on the rows a position index reads, not looked up in its own
+    // index first (whose rows a misjudged plan would intersect with a whole circle's).
+    const folded = sql.raw(last ? `(posts.keywords_folded || '')` : 'posts.keywords_folded');
     return sql<SqlBool>`(${sql.join(
       words.map(
         (word) => sql`${folded} like posts_keywords_fold(${likePattern(word)}) escape '\\'`,
@@ -129,10 +168,24 @@ function keywordsMatch(db: Db, words: readonly string[], last: boolean): Express
 // The literal conditions of the partial indexes of live publications.
 export const LIVE_STATUS = sql.lit('published');
 
-/** `keywordsLast`: common keywords, looked up after the other criteria rather than first. */
-export function liveQuery(db: Db, filter: LiveFilter, keywordsLast = false) {
-  let query = db
-    .selectFrom('posts')
+/** Publications, or on SQLite publications after a table-valued `source` (which leads the join). */
+export function postsAfter(db: Db, source?: Expression<unknown>) {
+  const posts = db.selectFrom('posts');
+  if (source === undefined) return posts;
+  return db.selectFrom(sql`${source}`.as('source')).crossJoin('posts') as unknown as typeof posts;
+}
+
+/**
+ * `keywordsLast`: common keywords, looked up after the other criteria rather than first;
+ * `source`: see `postsAfter`.
+ */
+export function liveQuery(
+  db: Db,
+  filter: LiveFilter,
+  keywordsLast = false,
+  source?: Expression<unknown>,
+) {
+  let query = postsAfter(db, source)
     .where('posts.status', '=', LIVE_STATUS)
     .where('posts.archived_at', 'is', null)
     .where((eb) =>
@@ -174,6 +227,9 @@ export interface Candidate {
   shown_latitude: number | null;
   shown_longitude: number | null;
   created_at: Timestamp;
+  /** The list's extras, when the query that found the row read them too. */
+  thumb_name?: string | null;
+  reserved_at?: Timestamp | null;
 }
 
 export const CANDIDATE_COLUMNS = [
@@ -247,7 +303,7 @@ export function approvePost(db: Db, id: number, at: Timestamp): Promise<Post | u
     .set({ status: 'published', approved_at: at, updated_at: at })
     .where('id', '=', id)
     .where('status', '=', 'pending')
-    .returningAll()
+    .returning(POST_COLUMNS)
     .executeTakeFirst();
 }
 

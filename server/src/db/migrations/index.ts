@@ -10,6 +10,8 @@ import { shortKeywords } from './0010-short-keywords.js';
 import { postSpatialIndex } from './0012-post-spatial-index.js';
 import { postMatches } from './0013-post-matches.js';
 import { moderationAndAccounts } from './0014-moderation-and-accounts.js';
+import { postCoveringBands } from './0015-post-covering-bands.js';
+import { postSearchIndexes } from './0016-post-search-indexes.js';
 import type { Dialect, PortableMigration } from './portable.js';
 
 /** Every migration, in order. A landed migration is never edited: add a new one. */
@@ -25,6 +27,8 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '0012-post-spatial-index': postSpatialIndex,
   '0013-post-matches': postMatches,
   '0014-moderation-and-accounts': moderationAndAccounts,
+  '0015-post-covering-bands': postCoveringBands,
+  '0016-post-search-indexes': postSearchIndexes,
 };
 
 /** A static list, so nothing depends on how files are found under tsx, vitest or a build. */

@@ -1,4 +1,5 @@
 import type { Category } from '../../db/schema.js';
+import type { Position } from '../geocode.js';
 
 /**
  * What the publications services remember between requests, held by the app instance (built
@@ -15,10 +16,17 @@ export class PostCaches {
   readonly totals = new Map<number, { at: number; totals: Promise<Map<string, number>> }>();
 
   /**
-   * The radius that last held a page, by criteria and area: where to start the next count. Only
-   * a guess, so a stale one costs a count or two, never a wrong answer.
+   * The radius that last held a page, by criteria and area, and from where: where to start the
+   * next count, or to rank at once close to that origin. Only a guess, so a stale one costs a
+   * count or a ranking more, never a wrong answer.
    */
-  readonly radiusHints = new Map<string, number>();
+  readonly radiusHints = new Map<string, { radiusKm: number; origin: Position }>();
+
+  /**
+   * Whether keywords with criteria were held by few publications, and when that was counted:
+   * which way to rank them, never what the answer is.
+   */
+  readonly fewMatches = new Map<string, { at: number; few: boolean }>();
 
   /** Whether the database has the spatial indexes: checked once. */
   spatialIndex: Promise<boolean> | undefined;
@@ -34,5 +42,6 @@ export class PostCaches {
     this.spatialIndex = undefined;
     this.totals.clear();
     this.radiusHints.clear();
+    this.fewMatches.clear();
   }
 }

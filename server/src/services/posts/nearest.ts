@@ -26,22 +26,34 @@ export interface NearestSearch<T> {
   /** Where to start counting, in km. */
   startKm: number;
   /**
-   * Rank at `startKm` first, without counting: for criteria the counts do not see (keywords),
-   * from a radius that held such a page before, where counts would only shrink it again.
+   * Rank at `startKm` first, without counting: from a radius that held such a page before,
+   * where counts would only confirm it (or shrink it again, for criteria they do not see).
    */
   rankFirst?: boolean;
   /** How many results lie within `radiusKm` of the origin, in `area`, counting up to `cap`. */
   count(radiusKm: number, area: DegreeBox, cap: number): Promise<number>;
   /** The page at the offset, nearest first, within `radiusKm` and the box (all when absent). */
   rank(box: DegreeBox | undefined, radiusKm: number | undefined): Promise<T[]>;
+  /** How far from the origin a result was ranked, in km: a full page then answers its reach. */
+  reachKm?(result: T): number;
 }
+
+/**
+ * A full page answers the reach of its last result with this much room, so that a radius
+ * remembered from it holds the page again when a few publications come and go, and no more.
+ */
+const REACH_ROOM = 1.2;
+/** Below this reach (km) a remembered radius is this one: the box of a point is degenerate. */
+const SMALLEST_REACH_KM = 0.1;
 
 /**
  * A page of results nearest the origin first. Counts (cheap: they read an index only) look for
  * a radius whose circle holds the page without many more; one ranking then reads the box of
  * that radius (everything within the radius lies in the box, so a full page is exact), and a
  * short page, when other criteria thin the count out, widens the radius again, up to the
- * farthest distance. Answers the page and the radius that held it.
+ * farthest distance. Answers the page and the radius that held it: for a full page with
+ * `reachKm`, just beyond its last result, so that ranking first from it next time reads little
+ * more than the page.
  */
 export async function nearestFirst<T>(
   search: NearestSearch<T>,
@@ -84,6 +96,11 @@ export async function nearestFirst<T>(
     const last = radius >= farthest || box === undefined;
     const everything = box === undefined && !search.bounded;
     const page = await search.rank(box, everything ? undefined : radius);
+    const tail = page.at(-1);
+    if (page.length === pageSize && tail !== undefined && search.reachKm) {
+      const reach = Math.max(search.reachKm(tail) * REACH_ROOM, SMALLEST_REACH_KM);
+      return { page, radiusKm: Math.min(radius, reach) };
+    }
     if (page.length === pageSize || last) return { page, radiusKm: radius };
     // Fewer than the count promised: keywords or other criteria are rarer than the kind.
     radius = Math.min(farthest, Math.max(radius * 1.5, aimed(offset + page.length)));

@@ -29,7 +29,7 @@ import {
   type Candidate,
   type LiveFilter,
 } from '../../repositories/posts.js';
-import { boxAround, FARTHEST_KM, type Position } from '../geocode.js';
+import { boxAround, FARTHEST_KM, haversineKm, type Position } from '../geocode.js';
 import type { PostCaches } from './caches.js';
 import { checkedPosition, optionalId, optionalNumber } from './creation.js';
 import { FIRST_RADIUS_KM, nearestFirst } from './nearest.js';
@@ -41,6 +41,7 @@ import {
   lastPosition,
   PAGE_SIZE,
   recordsOf,
+  seenBy,
   today,
   viewerOf,
   type Viewer,
@@ -55,8 +56,24 @@ function radiusHintKey(filter: LiveFilter, origin: Position, offset: number): st
 }
 
 const MAX_HINTS = 10_000;
+/** A remembered radius is ranked at once from an origin this share of it away, at most. */
+const NEAR_HINT = 0.25;
 /** Fewer keyword matches than this are ranked in one query, without counting circles. */
 const FEW_MATCHES = 5_000;
+
+/** How long whether keywords are rare is taken as known. */
+const FEW_MATCHES_TTL_MS = 60_000;
+
+/** Whether fewer than FEW_MATCHES live publications match: counted at most every minute. */
+async function fewMatches(db: Db, caches: PostCaches, filter: LiveFilter): Promise<boolean> {
+  const key = JSON.stringify({ ...filter, today: undefined });
+  const known = caches.fewMatches.get(key);
+  if (known && Date.now() - known.at < FEW_MATCHES_TTL_MS) return known.few;
+  const few = (await countLive(db, filter, FEW_MATCHES)) < FEW_MATCHES;
+  if (caches.fewMatches.size >= MAX_HINTS) caches.fewMatches.clear();
+  caches.fewMatches.set(key, { at: Date.now(), few });
+  return few;
+}
 
 /**
  * A page of live publications nearest `viewer.origin` first, then newest, within `maxKm` when
@@ -74,7 +91,7 @@ export async function nearestPage(
   if (!origin) return liveNewest(db, filter, offset, PAGE_SIZE);
   // A keyword most publications lack: the keyword index holds few enough rows to rank at once,
   // where widening circles would read many times the publications of the kind around.
-  if (filter.words?.length && (await countLive(db, filter, FEW_MATCHES)) < FEW_MATCHES) {
+  if (filter.words?.length && (await fewMatches(db, caches, filter))) {
     const box = maxKm === undefined ? undefined : boxAround(origin, maxKm);
     return nearestLive(
       db,
@@ -90,12 +107,15 @@ export async function nearestPage(
   });
   if (await caches.spatialIndex) {
     const near = { origin, viewerId: viewer.id, radiusKm: maxKm };
-    const page = await nearestLiveByIndex(db, filter, near, offset, PAGE_SIZE);
-    // A short page without a radius ends with the publications without a position: rare.
-    if (page.length === PAGE_SIZE || maxKm !== undefined) return page;
+    return nearestLiveByIndex(db, filter, near, offset, PAGE_SIZE);
   }
   const hints = caches.radiusHints;
   const hintKey = radiusHintKey(filter, origin, offset);
+  const hint = hints.get(hintKey);
+  // Close to where a radius held such a page, that radius widened by the step holds it again
+  // (unless publications left): one ranking, no counts. Farther, the density may differ.
+  const step = hint && haversineKm(origin, hint.origin);
+  const near = hint !== undefined && step !== undefined && step <= hint.radiusKm * NEAR_HINT;
   const { page, radiusKm } = await nearestFirst({
     origin,
     offset,
@@ -104,8 +124,9 @@ export async function nearestPage(
     bounded: maxKm !== undefined,
     // The viewer's own publications, ranked by their exact position, are found apart: no margin.
     marginKm: 0,
-    startKm: hints.get(hintKey) ?? FIRST_RADIUS_KM,
-    rankFirst: filter.words?.length ? hints.has(hintKey) : false,
+    startKm: hint ? hint.radiusKm + (near ? (step ?? 0) : 0) : FIRST_RADIUS_KM,
+    // Keywords, which the counts do not see, rank first from any remembered radius.
+    rankFirst: near || (hint !== undefined && (filter.words?.length ?? 0) > 0),
     count: (radius, area, cap) => countNear(db, filter, origin, radius, area, cap),
     rank: (box, radius) =>
       nearestLive(
@@ -115,9 +136,13 @@ export async function nearestPage(
         offset,
         PAGE_SIZE,
       ),
+    reachKm: (row) => {
+      const at = seenBy(row, viewer.id);
+      return at ? haversineKm(origin, at) : Infinity;
+    },
   });
   if (hints.size >= MAX_HINTS) hints.clear();
-  hints.set(hintKey, radiusKm);
+  hints.set(hintKey, { radiusKm, origin });
   return page;
 }
 

@@ -2,7 +2,7 @@ import type { CategoryLabel, PostDetailRecord, PostListRecord, PostType } from '
 import type { Day, Db, Post, Timestamp, User } from '../../db/schema.js';
 import type { UrlOf } from '../../domain/caller.js';
 import { listCategories } from '../../repositories/categories.js';
-import { picturesOf } from '../../repositories/post-pictures.js';
+import { listExtrasOf, picturesOf } from '../../repositories/post-pictures.js';
 import { selectCandidates, type Candidate, type PostRow } from '../../repositories/posts.js';
 import { reservedAtOf } from '../../repositories/reservations.js';
 import { listSubcategories } from '../../repositories/subcategories.js';
@@ -35,7 +35,7 @@ export const lastPosition = (user: User): Position | undefined =>
 export const viewerOf = (user: User): Viewer => ({ id: user.id, origin: lastPosition(user) });
 
 /** The position of a publication as `viewerId` may see it. */
-function positionFor(
+export function seenBy(
   row: Pick<Post, 'user_id' | 'latitude' | 'longitude' | 'shown_latitude' | 'shown_longitude'>,
   viewerId: number,
 ): Position | undefined {
@@ -87,7 +87,7 @@ function listRecord(
   viewer: Viewer,
   url: UrlOf,
 ): PostListRecord {
-  const position = positionFor(row, viewer.id);
+  const position = seenBy(row, viewer.id);
   const thumb = extras.thumbs.get(row.id);
   return {
     id: row.id,
@@ -151,7 +151,23 @@ export async function recordsOf(
   url: UrlOf,
 ): Promise<PostListRecord[]> {
   const ids = rows.map((row) => row.id);
-  const [icons, extras] = await Promise.all([iconsOf(db, caches), extrasOf(db, ids)]);
+  // Rows ranked by the spatial index carry their extras already.
+  const carried = rows.every((row) => row.thumb_name !== undefined);
+  const [icons, found] = await Promise.all([
+    iconsOf(db, caches),
+    carried
+      ? rows.map((row) => ({
+          post_id: row.id,
+          thumb_name: row.thumb_name ?? null,
+          reserved_at: row.reserved_at ?? null,
+        }))
+      : listExtrasOf(db, ids),
+  ]);
+  const extras: Extras = { thumbs: new Map(), images: new Map(), reservedAt: new Map() };
+  for (const extra of found) {
+    if (extra.thumb_name !== null) extras.thumbs.set(extra.post_id, extra.thumb_name);
+    if (extra.reserved_at !== null) extras.reservedAt.set(extra.post_id, extra.reserved_at);
+  }
   return rows.map((row) =>
     listRecord(row, icons.get(row.subcategory_id) ?? '', extras, viewer, url),
   );
