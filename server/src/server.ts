@@ -70,9 +70,14 @@ async function superviseWorkers(count: number): Promise<void> {
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
     console.error(`Worker ${worker.process.pid} ended (${signal ?? code}): starting another`);
-    start().catch((error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-    });
+    // A second later: a worker that cannot start (database away, bad file) is retried at that
+    // pace instead of in a tight loop.
+    setTimeout(() => {
+      if (stopping) return;
+      start().catch((error: unknown) => {
+        console.error(error instanceof Error ? error.message : error);
+      });
+    }, 1000);
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
