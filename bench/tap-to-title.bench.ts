@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { apiAt, objectChoicesAt } from '../e2e/support/api-call';
 import { freePort, startServer } from '../e2e/support/server';
 import { ensureBuilt, launchChromium, median } from './client-harness';
 
@@ -25,19 +26,8 @@ interface Account {
 }
 
 function client(base: string) {
-  async function api<T>(route: string, token?: string, body?: unknown): Promise<T> {
-    const headers: Record<string, string> = token ? { Authorizations: token } : {};
-    if (body !== undefined && !(body instanceof FormData))
-      headers['Content-Type'] = 'application/json';
-    const response = await fetch(`${base}/api${route}?language=en`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers,
-      body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${route} answered ${response.status}: ${text}`);
-    return (text ? JSON.parse(text) : null) as T;
-  }
+  const api = <T>(route: string, token?: string, body?: unknown): Promise<T> =>
+    apiAt<T>(base, route, token, body);
 
   async function account(name: string): Promise<Account> {
     const email = `${name}.${Date.now()}@zelvor.test`;
@@ -54,16 +44,7 @@ function client(base: string) {
   }
 
   async function publish(owner: Account, title: string): Promise<number> {
-    const { categorys } = await api<{ categorys: { id: number; label: string }[] }>(
-      '/get_categorys',
-      owner.token,
-    );
-    const objets = categorys.find((c) => c.label === 'Objets')!;
-    const { subcategory } = await api<{ subcategory: { id: number }[] }>(
-      `/get_subcategory/${objets.id}`,
-      owner.token,
-    );
-    const { etat } = await api<{ etat: { id: number }[] }>('/get_etat', owner.token);
+    const { subcategory, etat } = await objectChoicesAt(base, owner.token);
     const upload = new FormData();
     upload.append('picture', new Blob([readFileSync(PICTURE)], { type: 'image/png' }), 'p.png');
     const { name } = await api<{ name: string }>('/upload', owner.token, upload);
@@ -72,8 +53,8 @@ function client(base: string) {
       title,
       description: 'Une chaise en bois, solide.',
       type: 'Don',
-      etat: String(etat[0]!.id),
-      subcategory: String(subcategory[0]!.id),
+      etat: String(etat),
+      subcategory: String(subcategory),
       longitude: String(RABAT.longitude),
       latitude: String(RABAT.latitude),
       expired_at: '0',

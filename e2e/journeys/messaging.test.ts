@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiAt } from '../support/api-call';
 import { baseUrl, launchBrowser, newPhone } from '../support/browser';
 import { settled } from '../support/direction';
 import { type RunningServer, freePort, startServer } from '../support/server';
@@ -22,18 +23,8 @@ interface Account {
   name: string;
 }
 
-async function api<T>(route: string, token?: string, body?: unknown, base = baseUrl()): Promise<T> {
-  const headers: Record<string, string> = token ? { Authorizations: token } : {};
-  if (body !== undefined && !(body instanceof FormData))
-    headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${base}/api${route}?language=en`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers,
-    body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
+function api<T>(route: string, token?: string, body?: unknown, base = baseUrl()): Promise<T> {
+  return apiAt<T>(base, route, token, body);
 }
 
 async function register(name: string, phone: string, base = baseUrl()): Promise<Account> {

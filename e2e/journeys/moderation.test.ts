@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiAt, objectChoicesAt } from '../support/api-call';
 import { seriousViolations } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 import { type RunningServer, freePort, startServer } from '../support/server';
@@ -35,21 +36,8 @@ describe('moderation in the browser, and deleting one’s own account', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  async function call<T>(route: string, token?: string, body?: unknown): Promise<T> {
-    const response = await fetch(`${server.baseUrl}/api${route}?language=en`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: {
-        ...(token ? { Authorizations: token } : {}),
-        ...(body !== undefined && !(body instanceof FormData)
-          ? { 'Content-Type': 'application/json' }
-          : {}),
-      },
-      body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${route} answered ${response.status}: ${text}`);
-    return JSON.parse(text) as T;
-  }
+  const call = <T>(route: string, token?: string, body?: unknown): Promise<T> =>
+    apiAt<T>(server.baseUrl, route, token, body);
   const login = (email: string) =>
     fetch(`${server.baseUrl}/api/login?language=en`, {
       method: 'POST',
@@ -75,23 +63,14 @@ describe('moderation in the browser, and deleting one’s own account', () => {
   }
 
   async function publish(owner: Person, title: string): Promise<void> {
-    const { categorys } = await call<{ categorys: { id: number; label: string }[] }>(
-      '/get_categorys',
-      owner.token,
-    );
-    const objets = categorys.find((c) => c.label === 'Objets')!;
-    const { subcategory } = await call<{ subcategory: { id: number }[] }>(
-      `/get_subcategory/${objets.id}`,
-      owner.token,
-    );
-    const { etat } = await call<{ etat: { id: number }[] }>('/get_etat', owner.token);
+    const { subcategory, etat } = await objectChoicesAt(server.baseUrl, owner.token);
     const form = new FormData();
     for (const [name, value] of Object.entries({
       title,
       description: 'En bon état, à venir chercher.',
       type: 'Don',
-      etat: String(etat[0]!.id),
-      subcategory: String(subcategory[0]!.id),
+      etat: String(etat),
+      subcategory: String(subcategory),
       latitude: String(CASABLANCA.latitude),
       longitude: String(CASABLANCA.longitude),
       expired_at: '0',

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
+import { apiAt, objectChoicesAt } from './api-call';
 import { baseUrl, newPhone } from './browser';
+
+export { apiAt } from './api-call';
 
 export const PASSWORD = 'journey-secret';
 
@@ -14,26 +17,6 @@ export interface Account {
 /** One backend call as another phone would make it. */
 export function api<T>(path: string, token?: string, body?: unknown): Promise<T> {
   return apiAt<T>(baseUrl(), path, token, body);
-}
-
-/** The same call to the server at `base`, for scripts that run their own servers. */
-export async function apiAt<T>(
-  base: string,
-  path: string,
-  token?: string,
-  body?: unknown,
-): Promise<T> {
-  const headers: Record<string, string> = token ? { Authorizations: token } : {};
-  if (body !== undefined && !(body instanceof FormData))
-    headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${base}/api${path}?language=en`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers,
-    body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
 }
 
 /** A fresh account registered through the API. */
@@ -77,19 +60,8 @@ export async function signInThroughScreens(
 }
 
 /** The first sub-category and condition of the objects category: enough for a donation. */
-export async function objectChoices(token: string): Promise<{ subcategory: number; etat: number }> {
-  const { categorys } = await api<{ categorys: { id: number; label: string }[] }>(
-    '/get_categorys',
-    token,
-  );
-  const objets = categorys.find((c) => c.label === 'Objets');
-  if (!objets) throw new Error('no Objets category');
-  const { subcategory } = await api<{ subcategory: { id: number }[] }>(
-    `/get_subcategory/${objets.id}`,
-    token,
-  );
-  const { etat } = await api<{ etat: { id: number }[] }>('/get_etat', token);
-  return { subcategory: subcategory[0]!.id, etat: etat[0]!.id };
+export function objectChoices(token: string): Promise<{ subcategory: number; etat: number }> {
+  return objectChoicesAt(baseUrl(), token);
 }
 
 /** Our own placeholder picture, which the server takes as a photo. */

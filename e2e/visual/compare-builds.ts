@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Browser, type Page, chromium } from 'playwright-core';
 import sharp from 'sharp';
-import { apiAt } from '../support/api';
+import { apiAt, objectChoicesAt } from '../support/api-call';
 import { type RunningServer, freePort, startServer } from '../support/server';
 
 const [beforeDir, afterDir, outDir] = process.argv.slice(2).map((p) => path.resolve(p));
@@ -33,25 +33,14 @@ async function account(base: string, name: string): Promise<{ email: string; tok
 
 /** One donation without pictures (a picture's name carries a random part). */
 async function donation(base: string, token: string): Promise<number> {
-  const { categorys } = await apiAt<{ categorys: { id: number; label: string }[] }>(
-    base,
-    '/get_categorys',
-    token,
-  );
-  const objets = categorys.find((c) => c.label === 'Objets')!;
-  const { subcategory } = await apiAt<{ subcategory: { id: number }[] }>(
-    base,
-    `/get_subcategory/${objets.id}`,
-    token,
-  );
-  const { etat } = await apiAt<{ etat: { id: number }[] }>(base, '/get_etat', token);
+  const { subcategory, etat } = await objectChoicesAt(base, token);
   const form = new FormData();
   for (const [name, value] of Object.entries({
     title: 'Chaise en bois éclatée',
     description: 'Une chaise solide, à récupérer à Rabat.',
     type: 'Don',
-    etat: String(etat[0]!.id),
-    subcategory: String(subcategory[0]!.id),
+    etat: String(etat),
+    subcategory: String(subcategory),
     longitude: String(RABAT.longitude),
     latitude: String(RABAT.latitude),
     expired_at: '0',
